@@ -1,0 +1,145 @@
+import fs from 'node:fs'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { Kysely } from 'kysely'
+import { openDatabase, type Database, type Dialect } from './db/index.ts'
+import type { DB } from './db/schema.ts'
+import { messages, refuse } from './http/envelope.ts'
+import { registerRoutes } from './routes/index.ts'
+import type { Settings } from './settings.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>
+    dialect: Dialect
+    settings: Settings
+  }
+}
+
+export interface BuildOptions {
+  /** An open database; the caller closes it. Without it the app opens settings.databaseUrl itself. */
+  db?: Database
+}
+
+const notBuiltPage =
+  'Taumora: the app has not been built yet.\n\nRun `npm run build` in the repository, then reload this page.\n' +
+  '客户端尚未构建：请先在项目目录运行 npm run build，然后刷新本页。\n'
+
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: {
+        paths: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'],
+        censor: '[hidden]',
+      },
+      serializers: {
+        req: (req) => ({
+          method: req.method,
+          url: req.url,
+          remoteAddress: req.ip,
+          headers: { ...req.headers },
+        }),
+      },
+    },
+  })
+
+  const database = options.db ?? openDatabase(settings.databaseUrl)
+  if (!options.db) app.addHook('onClose', () => database.destroy())
+  app.decorate('db', database.db)
+  app.decorate('dialect', database.dialect)
+  app.decorate('settings', settings)
+  app.decorateRequest('userId', 0)
+  app.decorateRequest('tokenHash', '')
+
+  if (settings.corsOrigin) {
+    // Registered first, so its headers are on every answer, 401s and errors included.
+    await app.register(cors, {
+      origin: settings.corsOrigin.includes('*') ? '*' : settings.corsOrigin,
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['token', 'content-type'],
+      maxAge: 600,
+    })
+  }
+  await app.register(formbody)
+  await app.register(rateLimit, { global: false })
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
+  })
+
+  setErrorHandling(app)
+  await registerStatic(app, settings)
+  await registerRoutes(app)
+  return app
+}
+
+function setErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.code(500).send(refuse(messages.serverError))
+    }
+    request.log.info({ err: error }, 'request refused')
+    if (status === 404) return reply.code(404).send(refuse(messages.notFound))
+    // Bad bodies, failed schemas and the like are refused the same way as any other bad input.
+    return reply.code(200).send(refuse(clientErrorMessage(status)))
+  })
+}
+
+function clientErrorMessage(status: number): string {
+  if (status === 413) return messages.tooLarge
+  if (status === 415) return messages.unsupported
+  if (status === 429) return messages.tooManyRequests
+  return messages.badRequest
+}
+
+async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
+  const hasDist = fs.existsSync(`${settings.appDist}/index.html`)
+  if (hasDist) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: ['index.html'],
+    })
+  }
+
+  fs.mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: settings.uploadRoute,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => {
+      // Uploaded files are data, never pages: an SVG or HTML file must not run script here.
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      )
+    },
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0]
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      pathname !== '/api' &&
+      !pathname.startsWith('/api/') &&
+      !pathname.startsWith(settings.uploadRoute) &&
+      !/\.[A-Za-z0-9]+$/.test(pathname)
+    if (!isPage) return reply.code(404).send(refuse(messages.notFound))
+    if (!hasDist) return reply.type('text/plain; charset=utf-8').send(notBuiltPage)
+    // Client-side routes all load the one page; it must not be cached across deploys.
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+  })
+}

@@ -1,0 +1,33 @@
+import { Migrator, type Migration, type MigrationResultSet } from 'kysely'
+import type { Database, Dialect } from '../index.ts'
+import * as core from './0001_core.ts'
+import type { DialectMigration, MigrationDb } from './types.ts'
+
+/** Every migration, applied in key order. Append new ones at the end; never rename a key. */
+const registry: Record<string, DialectMigration> = {
+  '0001_core': core,
+}
+
+function forDialect(dialect: Dialect): Record<string, Migration> {
+  const migrations: Record<string, Migration> = {}
+  for (const [name, step] of Object.entries(registry)) {
+    migrations[name] = {
+      up: (db) => step.up(db as MigrationDb, dialect),
+      down: step.down ? (db) => step.down!(db as MigrationDb, dialect) : undefined,
+    }
+  }
+  return migrations
+}
+
+export async function migrateToLatest(database: Database): Promise<MigrationResultSet> {
+  const migrator = new Migrator({
+    db: database.db,
+    provider: { getMigrations: async () => forDialect(database.dialect) },
+  })
+  const result = await migrator.migrateToLatest()
+  if (result.error) {
+    const failed = result.results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
+    throw new Error(`Database migration ${failed} failed`, { cause: result.error })
+  }
+  return result
+}

@@ -1,0 +1,20 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { authHook } from '../http/auth.ts'
+
+/**
+ * Every API route file, as [namespace, plugin]. Several files may share a namespace.
+ * Each file's routes need a login token unless they set `config: { public: true }`.
+ */
+const routeFiles: [string, FastifyPluginAsync][] = []
+
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', authHook(app.db))
+      for (const [namespace, plugin] of routeFiles) {
+        await api.register(plugin, { prefix: `/${namespace}` })
+      }
+    },
+    { prefix: '/api' },
+  )
+}

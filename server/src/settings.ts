@@ -1,0 +1,175 @@
+import { randomInt } from 'node:crypto'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Repository root: relative paths in settings are read against it, whatever the working folder. */
+export const repoRoot = path.resolve(fileURLToPath(new URL('../..', import.meta.url)))
+
+export type DatabaseKind = 'sqlite' | 'postgres'
+
+export interface Settings {
+  host: string
+  port: number
+  /** A postgres:// address, or an absolute SQLite file path (':memory:' for a throwaway database). */
+  databaseUrl: string
+  databaseKind: DatabaseKind
+  demoPassword: string
+  /** True when DEMO_PASSWORD was not set and a random one was made for this start. */
+  demoPasswordGenerated: boolean
+  /** Fund password of the demo user: six digits. */
+  demoTradePassword: string
+  uploadDir: string
+  uploadMaxBytes: number
+  /** The `file_url` the client prefixes to every file path: a path such as '/uploads/' or an http(s) address. */
+  fileUrl: string
+  /** URL path under which the server itself serves the upload folder (the path part of fileUrl). */
+  uploadRoute: string
+  corsOrigin: string[] | null
+  tokenTtlDays: number
+  logLevel: LogLevel
+  /** Built client folder served at '/'. */
+  appDist: string
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof logLevels)[number]
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`)
+    this.name = 'SettingsError'
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+/** Same rule the client applies to passwords, so the demo user can always sign in from the app. */
+export function isAcceptablePassword(value: string): boolean {
+  return value.length >= 6 && /[A-Za-z]/.test(value) && /\d/.test(value)
+}
+
+export function generatePassword(): string {
+  const letters = 'abcdefghjkmnpqrstuvwxyz'
+  const digits = '23456789'
+  const all = letters + letters.toUpperCase() + digits
+  const pick = (set: string) => set[randomInt(set.length)]
+  const chars = [pick(letters), pick(digits)]
+  while (chars.length < 12) chars.push(pick(all))
+  return chars.join('')
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = []
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim()
+    return value === undefined || value === '' ? undefined : value
+  }
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = read(name)
+    if (raw === undefined) return fallback
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+      return fallback
+    }
+    return Number(raw)
+  }
+
+  const host = read('HOST') ?? '127.0.0.1'
+  const port = integer('PORT', 8080, 0, 65535)
+
+  const rawDb = read('DATABASE_URL') ?? 'data/taumora.sqlite'
+  let databaseUrl = rawDb
+  let databaseKind: DatabaseKind = 'sqlite'
+  if (/^postgres(ql)?:\/\//i.test(rawDb)) {
+    databaseKind = 'postgres'
+    try {
+      new URL(rawDb)
+    } catch {
+      problems.push('DATABASE_URL is not a valid postgres:// address')
+    }
+  } else if (/^[a-z][a-z0-9+.-]*:\/\//i.test(rawDb)) {
+    problems.push('DATABASE_URL must be a postgres:// address or a SQLite file path')
+  } else if (rawDb !== ':memory:') {
+    databaseUrl = path.resolve(repoRoot, rawDb)
+  }
+
+  const envPassword = read('DEMO_PASSWORD')
+  if (envPassword !== undefined && !isAcceptablePassword(envPassword)) {
+    problems.push('DEMO_PASSWORD needs at least 6 characters with a letter and a digit')
+  }
+
+  const envTradePassword = read('DEMO_TRADE_PASSWORD')
+  if (envTradePassword !== undefined && !/^\d{6}$/.test(envTradePassword)) {
+    problems.push('DEMO_TRADE_PASSWORD must be exactly 6 digits')
+  }
+
+  const uploadDir = path.resolve(repoRoot, read('UPLOAD_DIR') ?? 'data/uploads')
+  const uploadMaxBytes = integer('UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 1024 * 1024 * 1024)
+
+  const fileUrl = read('FILE_URL') ?? '/uploads/'
+  let uploadRoute = '/uploads/'
+  if (!fileUrl.endsWith('/')) {
+    problems.push(`FILE_URL must end with "/", got "${fileUrl}"`)
+  } else if (fileUrl.startsWith('/')) {
+    uploadRoute = fileUrl
+  } else {
+    try {
+      const parsed = new URL(fileUrl)
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('scheme')
+      uploadRoute = parsed.pathname
+    } catch {
+      problems.push(
+        `FILE_URL must be a path starting with "/" or an http(s) address, got "${fileUrl}"`,
+      )
+    }
+  }
+  if (uploadRoute === '/' || uploadRoute.startsWith('/api/')) {
+    problems.push('FILE_URL must not point at "/" or under "/api/"')
+  }
+
+  let corsOrigin: string[] | null = null
+  const rawCors = read('CORS_ORIGIN')
+  if (rawCors !== undefined) {
+    corsOrigin = rawCors
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== '')
+    for (const origin of corsOrigin) {
+      if (origin !== '*' && !/^https?:\/\/[^/\s]+$/i.test(origin)) {
+        problems.push(
+          `CORS_ORIGIN entries must be "*" or origins like https://example.com, got "${origin}"`,
+        )
+      }
+    }
+  }
+
+  const tokenTtlDays = integer('TOKEN_TTL_DAYS', 30, 1, 3650)
+
+  const rawLevel = read('LOG_LEVEL') ?? 'info'
+  let logLevel: LogLevel = 'info'
+  if ((logLevels as readonly string[]).includes(rawLevel)) {
+    logLevel = rawLevel as LogLevel
+  } else {
+    problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${rawLevel}"`)
+  }
+
+  if (problems.length > 0) throw new SettingsError(problems)
+
+  return {
+    host,
+    port,
+    databaseUrl,
+    databaseKind,
+    demoPassword: envPassword ?? generatePassword(),
+    demoPasswordGenerated: envPassword === undefined,
+    demoTradePassword: envTradePassword ?? String(randomInt(0, 1000000)).padStart(6, '0'),
+    uploadDir,
+    uploadMaxBytes,
+    fileUrl,
+    uploadRoute,
+    corsOrigin,
+    tokenTtlDays,
+    logLevel,
+    appDist: path.join(repoRoot, 'app', 'dist'),
+  }
+}

@@ -1,0 +1,118 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { Kysely } from 'kysely'
+import { buildApp } from '../src/app.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { migrateToLatest } from '../src/db/migrations/index.ts'
+import { createUser } from '../src/db/repos/users.ts'
+import type { DB } from '../src/db/schema.ts'
+import { issueToken } from '../src/http/auth.ts'
+import { seedDatabase, type SeedLevel } from '../src/seed/index.ts'
+import { hashPassword } from '../src/services/passwords.ts'
+import { loadSettings, type Settings } from '../src/settings.ts'
+
+export interface TestAppOptions {
+  /** 'none' leaves the tables empty; default 'minimal' (configuration, grades, categories). */
+  seed?: SeedLevel | 'none'
+  /** Extra environment for loadSettings (e.g. CORS_ORIGIN). */
+  env?: Record<string, string>
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Kysely<DB>
+  settings: Settings
+  /** Temp folder holding the database file and the uploads. */
+  dir: string
+  close(): Promise<void>
+}
+
+/** A fresh app on its own temp SQLite file, migrated and seeded. */
+export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taumora-test-'))
+  const settings = loadSettings({
+    DATABASE_URL: path.join(dir, 'test.sqlite'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    DEMO_PASSWORD: 'demo123456',
+    DEMO_TRADE_PASSWORD: '123456',
+    LOG_LEVEL: 'silent',
+    ...options.env,
+  })
+  const database = openDatabase(settings.databaseUrl)
+  await migrateToLatest(database)
+  const seed = options.seed ?? 'minimal'
+  if (seed !== 'none') await seedDatabase(database.db, settings, seed)
+  const app = await buildApp(settings, { db: database })
+  await app.ready()
+  return {
+    app,
+    db: database.db,
+    settings,
+    dir,
+    async close() {
+      await app.close()
+      await database.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+let userCounter = 0
+
+export interface TestUser {
+  id: number
+  username: string
+  mobile: string
+  password: string
+  token: string
+}
+
+/** Creates a user straight in the database and signs it in; the password is 'abc12345' unless given. */
+export async function createTestUser(
+  t: TestApp,
+  overrides: { username?: string; mobile?: string; password?: string } = {},
+): Promise<TestUser> {
+  userCounter += 1
+  const username = overrides.username ?? `tester${userCounter}`
+  const mobile = overrides.mobile ?? `139${String(userCounter).padStart(8, '0')}`
+  const password = overrides.password ?? 'abc12345'
+  const id = await createUser(t.db, {
+    username,
+    mobile,
+    passwordHash: await hashPassword(password),
+  })
+  const token = await issueToken(t.db, id, 'test', t.settings.tokenTtlDays)
+  return { id, username, mobile, password, token }
+}
+
+export interface ApiAnswer<T = unknown> {
+  status: number
+  body: { code: number; msg: string; data: T }
+  response: LightMyRequestResponse
+}
+
+/** Calls an action the way the app does: GET fields in the query, POST fields as JSON. */
+export async function callApi<T = unknown>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  action: string,
+  options: { token?: string; data?: Record<string, unknown> } = {},
+): Promise<ApiAnswer<T>> {
+  const headers: Record<string, string> = {}
+  if (options.token !== undefined) headers.token = options.token
+  const response = await app.inject({
+    method,
+    url: `/api/${action}`,
+    headers,
+    ...(method === 'GET'
+      ? { query: stringify(options.data ?? {}) }
+      : { payload: options.data ?? {} }),
+  })
+  return { status: response.statusCode, body: response.json(), response }
+}
+
+function stringify(data: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]))
+}
