@@ -1,0 +1,5 @@
+export * from './api.ts'
+export * from './browser.ts'
+export * from './db.ts'
+export { databasePath, demoPassword, serverUrl } from './env.ts'
+export * from './requests.ts'
