@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
@@ -23,6 +23,10 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** An open database; the caller closes it. Without it the app opens settings.databaseUrl itself. */
   db?: Database
+  /** Called for every route as it is added (the tests use it to list the API). */
+  onRoute?: (route: RouteOptions) => void
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void }
 }
 
 const notBuiltPage =
@@ -36,6 +40,7 @@ export async function buildApp(
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       redact: {
         paths: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'],
         censor: '[hidden]',
@@ -74,6 +79,7 @@ export async function buildApp(
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
   })
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   setErrorHandling(app)
   await registerStatic(app, settings)
   await registerRoutes(app)
@@ -89,7 +95,10 @@ function setErrorHandling(app: FastifyInstance): void {
     }
     request.log.info({ err: error }, 'request refused')
     if (status === 404) return reply.code(404).send(refuse(messages.notFound))
-    // Bad bodies, failed schemas and the like are refused the same way as any other bad input.
+    // Outside the API (files, pages) the status itself is the answer.
+    if (!request.url.startsWith('/api/'))
+      return reply.code(status).send(refuse(messages.badRequest))
+    // In the API, bad bodies, failed schemas and the like are refused like any other bad input.
     return reply.code(200).send(refuse(clientErrorMessage(status)))
   })
 }

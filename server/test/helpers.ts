@@ -18,6 +18,17 @@ export interface TestAppOptions {
   seed?: SeedLevel | 'none'
   /** Extra environment for loadSettings (e.g. CORS_ORIGIN). */
   env?: Record<string, string>
+  /** Settings changed after loading (e.g. appDist). */
+  patch?: Partial<Settings>
+  /** Extra routes added before the app is ready, for testing the shell itself. */
+  extraRoutes?: (app: FastifyInstance) => void
+  logStream?: { write(line: string): void }
+}
+
+export interface ListedRoute {
+  method: string
+  url: string
+  public: boolean
 }
 
 export interface TestApp {
@@ -26,13 +37,15 @@ export interface TestApp {
   settings: Settings
   /** Temp folder holding the database file and the uploads. */
   dir: string
+  /** Every API route the app registered. */
+  routes: ListedRoute[]
   close(): Promise<void>
 }
 
 /** A fresh app on its own temp SQLite file, migrated and seeded. */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taumora-test-'))
-  const settings = loadSettings({
+  const loaded = loadSettings({
     DATABASE_URL: path.join(dir, 'test.sqlite'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     DEMO_PASSWORD: 'demo123456',
@@ -40,17 +53,32 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     LOG_LEVEL: 'silent',
     ...options.env,
   })
+  const settings = { ...loaded, ...options.patch }
   const database = openDatabase(settings.databaseUrl)
   await migrateToLatest(database)
   const seed = options.seed ?? 'minimal'
   if (seed !== 'none') await seedDatabase(database.db, settings, seed)
-  const app = await buildApp(settings, { db: database })
+  const routes: ListedRoute[] = []
+  const app = await buildApp(settings, {
+    db: database,
+    logStream: options.logStream,
+    onRoute: (route) => {
+      if (!route.url.startsWith('/api/')) return
+      const methods = Array.isArray(route.method) ? route.method : [route.method]
+      for (const method of methods) {
+        if (method === 'HEAD') continue
+        routes.push({ method, url: route.url, public: route.config?.public === true })
+      }
+    },
+  })
+  options.extraRoutes?.(app)
   await app.ready()
   return {
     app,
     db: database.db,
     settings,
     dir,
+    routes,
     async close() {
       await app.close()
       await database.destroy()
@@ -115,4 +143,14 @@ export async function callApi<T = unknown>(
 
 function stringify(data: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]))
+}
+
+/** A token for the seeded demo user (full seed only). */
+export async function demoToken(t: TestApp): Promise<{ id: number; token: string }> {
+  const user = await t.db
+    .selectFrom('users')
+    .select('id')
+    .where('username', '=', 'demo')
+    .executeTakeFirstOrThrow()
+  return { id: user.id, token: await issueToken(t.db, user.id, 'test', t.settings.tokenTtlDays) }
 }

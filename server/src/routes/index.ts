@@ -1,11 +1,22 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { authHook } from '../http/auth.ts'
+import indexRoutes from './index-ns.ts'
+import mallRoutes from './mall.ts'
+import newsRoutes from './news.ts'
+import studyRoutes from './study.ts'
+import userDataRoutes from './user-data.ts'
 
 /**
  * Every API route file, as [namespace, plugin]. Several files may share a namespace.
  * Each file's routes need a login token unless they set `config: { public: true }`.
  */
-const routeFiles: [string, FastifyPluginAsync][] = []
+const routeFiles: [string, FastifyPluginAsync][] = [
+  ['index', indexRoutes],
+  ['user', userDataRoutes],
+  ['study', studyRoutes],
+  ['news', newsRoutes],
+  ['mall', mallRoutes],
+]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(

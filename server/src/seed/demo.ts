@@ -3,17 +3,128 @@ import { createUser } from '../db/repos/users.ts'
 import type { DB } from '../db/schema.ts'
 import { hashPassword } from '../services/passwords.ts'
 import type { Settings } from '../settings.ts'
+import { nowSeconds } from '../time.ts'
+import { courseBuyNotice, coursesByCategory } from './course-data.ts'
+import { categoryClosings, newsAuthors, newsByCategory, newsSources } from './news-data.ts'
+import { palette, writeDemoPicture } from './pictures.ts'
 import type { ReferenceIds } from './reference.ts'
 
 export const DEMO_USERNAME = 'demo'
 export const DEMO_MOBILE = '13800000000'
 
+const HOUR = 3600
+
 /** Demo content for a first start: a user with money, and things to read and study. */
 export async function seedDemo(
   db: Kysely<DB>,
   settings: Settings,
-  _ids: ReferenceIds,
+  ids: ReferenceIds,
 ): Promise<void> {
+  const now = nowSeconds()
+  await seedFocus(db, settings)
+  await seedNews(db, settings, ids.newsCategories, now)
+  await seedCourses(db, settings, ids.courseCategories, now)
+  const userId = await seedDemoUser(db, settings)
+  await seedMessages(db, userId, now)
+}
+
+async function seedFocus(db: Kysely<DB>, settings: Settings): Promise<void> {
+  const entries = [
+    { title: '每日任务 领取QEL', islink: 1, link: '/pages/Home/task' },
+    { title: '新手学习指南', islink: 2, link: 'https://www.taumora.example/guide' },
+    { title: '访问Taumora官网', islink: 3, link: 'https://www.taumora.example/' },
+  ]
+  await db
+    .insertInto('focus')
+    .values(
+      entries.map((entry, index) => ({
+        image: writeDemoPicture(settings.uploadDir, {
+          name: `focus-${index + 1}.svg`,
+          title: entry.title,
+          color: palette[index],
+          width: 710,
+          height: 300,
+        }),
+        islink: entry.islink,
+        link: entry.link,
+        sort: index,
+      })),
+    )
+    .execute()
+}
+
+async function seedNews(
+  db: Kysely<DB>,
+  settings: Settings,
+  categoryIds: number[],
+  now: number,
+): Promise<void> {
+  let n = 0
+  for (const [c, articles] of newsByCategory.entries()) {
+    for (const [title, lead] of articles) {
+      n += 1
+      // Mostly rewarded articles, with an advert and a plain article mixed in.
+      const newsType = n % 7 === 3 ? 'ad' : n % 7 === 5 ? 'other' : 'award'
+      await db
+        .insertInto('news')
+        .values({
+          category_id: categoryIds[c],
+          title,
+          image: writeDemoPicture(settings.uploadDir, {
+            name: `news-${n}.svg`,
+            title,
+            color: palette[n % palette.length],
+            width: 240,
+            height: 160,
+          }),
+          news_type: newsType,
+          per_award: newsType === 'award' ? 50 + (n % 4) * 25 : 0,
+          content: `<p>${lead}</p><p>${title}：${lead}</p><p>${categoryClosings[c]}</p>`,
+          author: newsAuthors[n % newsAuthors.length],
+          comefrom: newsSources[n % newsSources.length],
+          reader_time: 10 + ((n * 7) % 21),
+          published_at: now - n * 3 * HOUR,
+        })
+        .execute()
+    }
+  }
+}
+
+async function seedCourses(
+  db: Kysely<DB>,
+  settings: Settings,
+  categoryIds: number[],
+  now: number,
+): Promise<void> {
+  let n = 0
+  for (const [c, courses] of coursesByCategory.entries()) {
+    for (const course of courses) {
+      n += 1
+      await db
+        .insertInto('courses')
+        .values({
+          category_id: categoryIds[c],
+          title: course.title,
+          smallimage: writeDemoPicture(settings.uploadDir, {
+            name: `course-${n}.svg`,
+            title: course.title,
+            color: palette[(n + 3) % palette.length],
+            width: 400,
+            height: 240,
+          }),
+          times: course.times,
+          price: course.price,
+          award: course.award,
+          summary: `<p>${course.summary}</p><p>学习周期${course.times}天，每天完成一节即可。</p>`,
+          buy_notice: courseBuyNotice,
+          created_at: now - n * 5 * HOUR,
+        })
+        .execute()
+    }
+  }
+}
+
+async function seedDemoUser(db: Kysely<DB>, settings: Settings): Promise<number> {
   const userId = await createUser(db, {
     username: DEMO_USERNAME,
     mobile: DEMO_MOBILE,
@@ -21,9 +132,93 @@ export async function seedDemo(
     tradePasswordHash: await hashPassword(settings.demoTradePassword),
     email: 'demo@taumora.example',
   })
+  const now = nowSeconds()
+  await db
+    .updateTable('users')
+    .set({ isauth: 1, realname: '张三', idcard: '110101199003071234' })
+    .where('id', '=', userId)
+    .execute()
   await db
     .updateTable('wallets')
-    .set({ qel: 1250_00, usdt: 300_00 })
+    .set({ qel: 1250_00, yuebao: 500_00, yuebao_total_pos: 12_35, usdt: 300_00 })
     .where('user_id', '=', userId)
+    .execute()
+  await db
+    .updateTable('scores')
+    .set({ score: 120, level: 1, grade: 1, grade_end: now + 90 * 24 * HOUR, contribution: 35 })
+    .where('user_id', '=', userId)
+    .execute()
+  await db
+    .insertInto('payments')
+    .values([
+      // Multi-row inserts name every column: SQLite cannot fall back to column defaults there.
+      {
+        user_id: userId,
+        paytype: 'alipay',
+        bank: '',
+        name: '张三',
+        account: 'demo@taumora.example',
+        qrcode: writeDemoPicture(settings.uploadDir, {
+          name: 'qrcode-alipay.svg',
+          title: '收款码',
+          color: '#2F6FDE',
+          width: 300,
+          height: 300,
+        }),
+        remark: '支付宝收款',
+        created_at: now,
+      },
+      {
+        user_id: userId,
+        paytype: 'bank',
+        bank: '中国工商银行',
+        name: '张三',
+        account: '6222020200112233445',
+        qrcode: '',
+        remark: '',
+        created_at: now,
+      },
+    ])
+    .execute()
+  await db
+    .insertInto('mall_addresses')
+    .values({
+      user_id: userId,
+      name: '张三',
+      mobile: DEMO_MOBILE,
+      address: '北京市朝阳区建国路88号1号楼1001室',
+      status: 1,
+      created_at: now,
+    })
+    .execute()
+  return userId
+}
+
+async function seedMessages(db: Kysely<DB>, userId: number, now: number): Promise<void> {
+  await db
+    .insertInto('messages')
+    .values([
+      {
+        user_id: null,
+        content: '欢迎来到Taumora，阅读资讯、学习课程即可获得QEL奖励。',
+        created_at: now - 72 * HOUR,
+      },
+      {
+        user_id: null,
+        content: '资讯频道已改版上线，分类浏览更方便。',
+        created_at: now - 48 * HOUR,
+      },
+      {
+        user_id: null,
+        content: '系统将于本周日凌晨2:00-4:00进行维护，期间部分功能暂停使用。',
+        created_at: now - 24 * HOUR,
+      },
+      { user_id: userId, content: '您的实名认证已通过审核。', created_at: now - 12 * HOUR },
+      {
+        user_id: null,
+        content: '邀请好友注册，一起学习赚取更多奖励。',
+        created_at: now - 2 * HOUR,
+      },
+    ])
     .execute()
 }

@@ -1,0 +1,59 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { readConfig } from '../db/repos/config.ts'
+import { ok, refuse, messages } from '../http/envelope.ts'
+import { fields, pageFields } from '../http/fields.ts'
+import { formatDateTime } from '../time.ts'
+import { updateFor, type Release } from '../versions.ts'
+
+/** The fixed key the app sends with the configuration request. */
+const CONFIG_KEY = 'zqv'
+
+const indexRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/checkupdate', { config: { public: true } }, async (request) => {
+    const f = fields(request)
+    const rows = await app.db.selectFrom('app_releases').selectAll().execute()
+    const releases: Record<string, Release> = {}
+    for (const row of rows) releases[row.platform] = row
+    return ok(updateFor(f.release ?? '', f.platform ?? '', releases))
+  })
+
+  app.post('/config', { config: { public: true } }, async (request) => {
+    if (fields(request).key !== CONFIG_KEY) return refuse('配置请求参数不正确')
+    const record = await readConfig(app.db)
+    return ok({ ...record, file_url: app.settings.fileUrl })
+  })
+
+  // Public: the app loads the carousel at launch, before the login is restored.
+  app.get('/focus', { config: { public: true } }, async () => {
+    const rows = await app.db
+      .selectFrom('focus')
+      .select(['image', 'islink', 'link'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return ok(rows)
+  })
+
+  app.get('/message', async (request) => {
+    const page = pageFields(fields(request), 12)
+    if (!page) return refuse(messages.badRequest)
+    const rows = await app.db
+      .selectFrom('messages')
+      .select(['id', 'content', 'created_at'])
+      .where((eb) => eb.or([eb('user_id', '=', request.userId), eb('user_id', 'is', null)]))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.pagesize)
+      .offset(page.start)
+      .execute()
+    return ok(
+      rows.map((row) => ({
+        id: row.id,
+        time_text: formatDateTime(row.created_at),
+        content: row.content,
+      })),
+    )
+  })
+}
+
+export default indexRoutes

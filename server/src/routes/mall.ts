@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../http/envelope.ts'
+
+const mallRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/address', async (request) => {
+    const rows = await app.db
+      .selectFrom('mall_addresses')
+      .select(['id', 'name', 'mobile', 'address', 'status'])
+      .where('user_id', '=', request.userId)
+      .orderBy('status', 'desc')
+      .orderBy('id')
+      .execute()
+    return ok(rows)
+  })
+}
+
+export default mallRoutes

@@ -1,0 +1,72 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { findUserById } from '../db/repos/users.ts'
+import { getWallet } from '../db/repos/wallets.ts'
+import { toSafeInteger } from '../db/values.ts'
+import { toUserRecord, tokenOf } from '../http/auth.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import { formatMoney } from '../money.ts'
+import { formatDate } from '../time.ts'
+
+/** Read-only records of the signed-in user, and the public grade table. */
+const userDataRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/getuserdata', async (request) => {
+    const user = await findUserById(app.db, request.userId)
+    if (!user) return refuse('用户不存在')
+    return ok({ userinfo: toUserRecord(user, tokenOf(request)) })
+  })
+
+  app.get('/wallet', async (request) => {
+    const wallet = await getWallet(app.db, request.userId)
+    return ok({
+      qel: formatMoney(wallet.qel),
+      yuebao: formatMoney(wallet.yuebao),
+      yuebao_total_pos: formatMoney(wallet.yuebao_total_pos),
+      usdt: formatMoney(wallet.usdt),
+    })
+  })
+
+  app.get('/score', async (request) => {
+    const row = await app.db
+      .selectFrom('scores')
+      .selectAll()
+      .where('user_id', '=', request.userId)
+      .executeTakeFirst()
+    const gradeEnd = row?.grade_end == null ? null : toSafeInteger(row.grade_end)
+    return ok({
+      score: toSafeInteger(row?.score ?? 0),
+      level: row?.level ?? 0,
+      grade: row?.grade ?? 0,
+      enddate: gradeEnd === null ? '' : formatDate(gradeEnd),
+      contribution: toSafeInteger(row?.contribution ?? 0),
+    })
+  })
+
+  app.get('/payment', async (request) => {
+    const rows = await app.db
+      .selectFrom('payments')
+      .select(['id', 'paytype', 'bank', 'name', 'account', 'qrcode', 'remark', 'status'])
+      .where('user_id', '=', request.userId)
+      .orderBy('id')
+      .execute()
+    return ok(rows)
+  })
+
+  app.get('/usergrade', { config: { public: true } }, async () => {
+    const rows = await app.db.selectFrom('member_grades').selectAll().orderBy('value').execute()
+    const table: Record<string, unknown> = {}
+    for (const row of rows) {
+      table[String(row.value)] = {
+        id: row.id,
+        name: row.name,
+        value: row.value,
+        day_limit: row.day_limit,
+        // Stored in hundredths like money, so it prints the same way ("1.20").
+        income: formatMoney(row.income),
+        remark: row.remark,
+      }
+    }
+    return ok(table)
+  })
+}
+
+export default userDataRoutes

@@ -1,0 +1,71 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { isAcceptablePassword, loadSettings, repoRoot, SettingsError } from '../src/settings.ts'
+
+function problemsOf(env: Record<string, string>): string[] {
+  try {
+    loadSettings(env)
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems
+    throw error
+  }
+  return []
+}
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const s = loadSettings({})
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseKind: 'sqlite',
+      databaseUrl: path.join(repoRoot, 'data', 'taumora.sqlite'),
+      uploadDir: path.join(repoRoot, 'data', 'uploads'),
+      uploadMaxBytes: 5 * 1024 * 1024,
+      fileUrl: '/uploads/',
+      uploadRoute: '/uploads/',
+      corsOrigin: null,
+      tokenTtlDays: 30,
+      demoPasswordGenerated: true,
+    })
+    expect(isAcceptablePassword(s.demoPassword)).toBe(true)
+    expect(s.demoTradePassword).toMatch(/^\d{6}$/)
+  })
+
+  it('reads a postgres address, CORS origins and an absolute file address', () => {
+    const s = loadSettings({
+      DATABASE_URL: 'postgres://u:p@127.0.0.1:5432/taumora',
+      CORS_ORIGIN: 'https://a.example, http://localhost:5173',
+      FILE_URL: 'https://cdn.example/files/',
+      DEMO_PASSWORD: 'secret123',
+    })
+    expect(s.databaseKind).toBe('postgres')
+    expect(s.corsOrigin).toEqual(['https://a.example', 'http://localhost:5173'])
+    expect(s.uploadRoute).toBe('/files/')
+    expect(s).toMatchObject({ demoPassword: 'secret123', demoPasswordGenerated: false })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ UPLOAD_MAX_BYTES: '-1' }, 'UPLOAD_MAX_BYTES'],
+    [{ TOKEN_TTL_DAYS: '0' }, 'TOKEN_TTL_DAYS'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD'],
+    [{ DEMO_PASSWORD: 'onlyletters' }, 'DEMO_PASSWORD'],
+    [{ DEMO_TRADE_PASSWORD: '12345' }, 'DEMO_TRADE_PASSWORD'],
+    [{ FILE_URL: '/uploads' }, 'FILE_URL'],
+    [{ FILE_URL: 'ftp://x/' }, 'FILE_URL'],
+    [{ FILE_URL: '/api/files/' }, 'FILE_URL'],
+    [{ CORS_ORIGIN: 'not a url' }, 'CORS_ORIGIN'],
+  ])('refuses %j naming the setting', (env, name) => {
+    const problems = problemsOf(env)
+    expect(problems).toHaveLength(1)
+    expect(problems[0]).toContain(name)
+  })
+
+  it('lists every bad setting at once', () => {
+    expect(problemsOf({ PORT: 'x', LOG_LEVEL: 'y' })).toHaveLength(2)
+  })
+})
