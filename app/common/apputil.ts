@@ -1,0 +1,206 @@
+import {
+  getCurrentPages,
+  getStorageSync,
+  redirectTo,
+  removeStorage,
+  removeStorageSync,
+  setStorage,
+  showModal,
+  showToast,
+  type HttpAnswer,
+} from '@/platform'
+
+/** The envelope of every server answer: `code` 1 (the number) is success. */
+export interface Envelope<T = unknown> {
+  code: unknown
+  msg?: unknown
+  data?: T
+}
+
+/** An answer that passed the check: HTTP 200 with the number 1 as `code`. */
+export type SuccessAnswer = HttpAnswer & { data: Envelope & { code: 1 } }
+
+export const LOGIN_PAGE = '/pages/User/login'
+export const TOKEN_KEY = 'user_token'
+export const USERDATA_KEY = 'user_data'
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** True when the answer is HTTP 200 with `code` the number 1 (a text "1" does not count). */
+export function isSuccess(answer: HttpAnswer): answer is SuccessAnswer {
+  return answer.statusCode === 200 && isRecord(answer.data) && answer.data.code === 1
+}
+
+function toast(title: string): void {
+  showToast({ title, icon: 'none' })
+}
+
+function refusalText(body: unknown): string {
+  const msg = isRecord(body) ? body.msg : undefined
+  if (typeof msg === 'number') return String(msg)
+  // An answer without a message still has to tell the user something.
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : '请求错误，请重试'
+}
+
+function onLoginPage(): boolean {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  return top !== undefined && top.path.replace(/^\//, '') === LOGIN_PAGE.slice(1)
+}
+
+function endLogin(): void {
+  // Synchronous, so that the login page finds no stored token when it loads.
+  removeStorageSync(TOKEN_KEY)
+  removeStorageSync(USERDATA_KEY)
+  toast('登陆超时，请重新登陆')
+  // Several requests may come back 401 together: the first one already led to the login page.
+  if (!onLoginPage()) redirectTo(LOGIN_PAGE)
+}
+
+/**
+ * The one check of a server answer. Tells the user why a request failed and
+ * returns whether it succeeded; never waits for the dialog or toast.
+ */
+export function reponseData(answer: HttpAnswer): answer is SuccessAnswer {
+  switch (answer.statusCode) {
+    case 200:
+      if (isSuccess(answer)) return true
+      void showModal({ content: refusalText(answer.data), showCancel: false, confirmText: '确定' })
+      return false
+    case 401:
+      endLogin()
+      return false
+    case 403:
+      toast('没有权限操作')
+      return false
+    case 404:
+    case 500:
+    case 504:
+      toast('服务器发生错误')
+      return false
+    default:
+      toast('请求错误，请重试')
+      return false
+  }
+}
+
+// ---- local cache of server answers ----
+
+export type CacheTag = string | number
+
+const EXPIRE = '_expire'
+const TIME = '_time'
+const VERSION = '_version'
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+function hasTag(tag: unknown): tag is CacheTag {
+  return (typeof tag === 'string' && tag !== '') || (typeof tag === 'number' && tag !== 0)
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false
+}
+
+/** Writes a cache entry; the lifetime is given in minutes and stored in seconds. */
+export function setCache(key: string, value: unknown, minutes: number, tag: CacheTag = ''): void {
+  setStorage(key, value)
+  setStorage(key + EXPIRE, minutes * 60)
+  setStorage(key + TIME, nowSeconds())
+  // A write without a tag keeps the tag an earlier write left.
+  if (hasTag(tag)) setStorage(key + VERSION, tag)
+}
+
+/** Removes a cache entry's value and its three companions. */
+export function clearCache(key: string): void {
+  removeStorage(key)
+  removeStorage(key + TIME)
+  removeStorage(key + EXPIRE)
+  removeStorage(key + VERSION)
+}
+
+/**
+ * Reads a cache entry: the value, or false when the entry is gone (other tag,
+ * empty value, outlived); a gone entry is removed. The type is the caller's word
+ * for what it wrote under the key.
+ */
+export function getCache<T = unknown>(key: string, tag: CacheTag = ''): T | false {
+  if (hasTag(tag)) {
+    const stored = getStorageSync(key + VERSION)
+    // 3 and "3" are the same tag.
+    if (!hasTag(stored) || String(stored) !== String(tag)) {
+      clearCache(key)
+      return false
+    }
+  }
+  const value = getStorageSync(key)
+  if (isEmptyValue(value)) {
+    clearCache(key)
+    return false
+  }
+  const written = Number(getStorageSync(key + TIME))
+  const lifetime = Number(getStorageSync(key + EXPIRE))
+  // A missing or unreadable stamp counts as outlived.
+  const stamped = written > 0 && lifetime > 0
+  if (!stamped || written + lifetime <= nowSeconds()) {
+    clearCache(key)
+    return false
+  }
+  return value as T
+}
+
+// ---- validators ----
+
+const MOBILE = /^1\d{10}$/
+const PASSWORD = /^.*(?=.{6,})(?=.*\d)(?=.*[a-zA-Z]).*$/
+const USERNAME = /^[a-zA-Z0-9\u4e00-\u9fa5]{2,12}$/
+// eslint-disable-next-line no-useless-escape
+const EMAIL = /^([A-Za-z0-9_\-\.])+\@([A-Za-z0-9_\-\.])+\.([A-Za-z]{2,4})$/
+const IDNUMBER =
+  /^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/
+
+export function checkMobile(text: string): boolean {
+  return MOBILE.test(text)
+}
+
+export function checkPassword(text: string): boolean {
+  return PASSWORD.test(text)
+}
+
+export function checkUsername(text: string): boolean {
+  return USERNAME.test(text)
+}
+
+export function checkEmail(text: string): boolean {
+  return EMAIL.test(text)
+}
+
+export function idnumber(text: string): boolean {
+  return IDNUMBER.test(text)
+}
+
+/** Digits only; with a length, exactly that many digits. */
+export function posintnumber(text: string, length = 0): boolean {
+  const pattern = length > 0 ? new RegExp(`^\\d{${Math.floor(length)}}$`) : /^\d+$/
+  return pattern.test(text)
+}
+
+// ---- masks for display ----
+
+function asText(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+export function hiddenMobile(mobile: string | number | null | undefined): string {
+  const text = asText(mobile)
+  return `${text.slice(0, 3)}****${text.slice(7)}`
+}
+
+export function hiddenIdcard(idcard: string | number | null | undefined): string {
+  const text = asText(idcard)
+  return `${text.slice(0, 4)}****${text.slice(14)}`
+}

@@ -1,0 +1,17 @@
+// The shared style sheet goes first, ahead of every page's own rules.
+import './style/index.css'
+import { createPlatformApp } from '@/platform'
+import { createAppHandlers } from './App'
+import { apiUrl, coinname } from './env'
+import { store } from './store'
+
+const handlers = createAppHandlers(store)
+
+createPlatformApp({
+  ...handlers,
+  setup(app) {
+    app.use(store)
+    app.config.globalProperties.apiUrl = apiUrl
+    app.config.globalProperties.coinname = coinname
+  },
+})

@@ -1,0 +1,80 @@
+import { showToast } from '@/platform'
+import { call, send } from '../api'
+import { isRecord, isSuccess, reponseData } from '../apputil'
+import { cachedFetch } from './cached'
+import { userKey, type StoreContext } from './context'
+import { detached } from './detached'
+import { toList } from './list'
+import type { ConfigRecord, CourseData, FocusItem, Loaded, NewsData } from './types'
+
+export function setApiUrl({ commit }: StoreContext, address: string): void {
+  commit('setApiUrl', address)
+}
+
+/** Reloads the configuration record; never cached, the answer replaces the whole record. */
+export async function setconfig({ commit }: StoreContext): Loaded<ConfigRecord> {
+  const answer = await send('POST', 'index/config', { key: 'zqv' }, { token: false })
+  if (answer === null) {
+    showToast({ title: '服务器请求失败', icon: 'none' })
+    return ''
+  }
+  if (!reponseData(answer)) return ''
+  const record = answer.data.data
+  // An answer without a record keeps the one we have; an empty record empties it.
+  if (!isRecord(record)) return ''
+  commit('config', record as ConfigRecord)
+  return detached(record as ConfigRecord)
+}
+
+/** The carousel answers silently: anything but a success leaves it as it was. */
+async function loadFocus(): Promise<unknown> {
+  const answer = await send('GET', 'index/focus')
+  if (answer === null || !isSuccess(answer)) return undefined
+  return answer.data.data ?? {}
+}
+
+export async function getFocus(
+  { state, commit }: StoreContext,
+  force = false,
+): Loaded<FocusItem[]> {
+  const value = await cachedFetch({
+    key: 'focus',
+    minutes: 4320,
+    tag: state.config.version_focus ?? '',
+    force,
+    load: loadFocus,
+    shape: toList<FocusItem>,
+    commit: (list) => commit('indexfocus', list),
+  })
+  return detached(value)
+}
+
+export async function indexCourse(
+  { state, commit }: StoreContext,
+  force = false,
+): Loaded<CourseData[]> {
+  const value = await cachedFetch({
+    key: userKey(state, 'indexcourse_'),
+    minutes: 10,
+    force,
+    load: () => call('GET', 'study/indexcourse'),
+    shape: toList<CourseData>,
+    commit: (list) => commit('indexcourse', list),
+  })
+  return detached(value)
+}
+
+export async function indexNews(
+  { state, commit }: StoreContext,
+  force = false,
+): Loaded<NewsData[]> {
+  const value = await cachedFetch({
+    key: userKey(state, 'indexnews_'),
+    minutes: 10,
+    force,
+    load: () => call('GET', 'news/indexnews'),
+    shape: toList<NewsData>,
+    commit: (list) => commit('indexnews', list),
+  })
+  return detached(value)
+}

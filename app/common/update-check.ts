@@ -1,0 +1,39 @@
+import { openURL, showModal, type SystemInfo } from '@/platform'
+import { send } from './api'
+import { isRecord } from './apputil'
+
+function isTrue(value: unknown): boolean {
+  return value === true || value === 1 || value === '1'
+}
+
+/**
+ * Asks the server whether a newer version exists and, if one does for this
+ * system, offers its download address. Silent on any other answer.
+ */
+export async function checkUpdate(info: SystemInfo): Promise<void> {
+  const answer = await send(
+    'POST',
+    'index/checkupdate',
+    {
+      appid: info.appId,
+      release: info.appVersion,
+      imei: info.imei,
+      version: info.version,
+      platform: info.platform,
+    },
+    { token: false },
+  )
+  if (answer === null || answer.statusCode !== 200 || !isRecord(answer.data)) return
+  const update = answer.data.data
+  if (!isRecord(update) || !isTrue(update.isUpdate)) return
+  const address = info.platform === 'ios' ? update.ios : update.android
+  if (typeof address !== 'string' || address.trim() === '') return
+  const content = typeof update.content === 'string' ? update.content : ''
+  // A forced update only lacks the cancel button; the app goes on as before.
+  const choice = await showModal({
+    title: '版本更新',
+    content,
+    showCancel: !isTrue(update.enforce),
+  })
+  if (choice.confirm) openURL(address.trim())
+}
