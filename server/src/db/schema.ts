@@ -208,3 +208,82 @@ export interface DB {
 export type UserRow = Selectable<UsersTable>
 export type NewUser = Insertable<UsersTable>
 export type UserUpdate = Updateable<UsersTable>
+
+// ---- accounts: SMS codes, sign-in failures, invitation friends, uploads, feedback ----
+
+export interface ServerSecretsTable {
+  name: string
+  value: string
+  created_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  event: string
+  /** Keyed hash of the code; null when nothing was sent (a reset asked for an unknown number). */
+  code_hash: string | null
+  /** Wrong codes entered against this row. */
+  tries: Generated<number>
+  created_at: number
+  expires_at: number
+  consumed_at: number | null
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>
+  mobile: string
+  event: string
+  text: string
+  created_at: number
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>
+  /** 'account' or 'ip'. */
+  scope: string
+  key: string
+  created_at: number
+}
+
+export interface FriendsTable {
+  id: Generated<number>
+  /** Who made the relation (the inviter for 'invite'). */
+  from_userid: number
+  to_userid: number
+  /** 'invite' when made by registering with an invitation code. */
+  relation_type: string
+  created_at: number
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  /** Path below the upload folder, as answered to the client. */
+  path: string
+  mime: string
+  size: number
+  created_at: number
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  question: string
+  email: string
+  deviceinfo: Generated<string>
+  /** Upload paths joined by ','. */
+  images: Generated<string>
+  created_at: number
+}
+
+// Merged into DB above, so this block stays apart from the core one.
+export interface DB {
+  server_secrets: ServerSecretsTable
+  sms_codes: SmsCodesTable
+  sms_outbox: SmsOutboxTable
+  login_failures: LoginFailuresTable
+  friends: FriendsTable
+  uploads: UploadsTable
+  feedback: FeedbackTable
+}

@@ -1,10 +1,15 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { authHook } from '../http/auth.ts'
+import commonRoutes from './common.ts'
+import feedbackRoutes from './feedback.ts'
 import indexRoutes from './index-ns.ts'
 import mallRoutes from './mall.ts'
 import newsRoutes from './news.ts'
+import smsRoutes from './sms.ts'
 import studyRoutes from './study.ts'
+import userAuthRoutes from './user-auth.ts'
 import userDataRoutes from './user-data.ts'
+import userProfileRoutes from './user-profile.ts'
 
 /**
  * Every API route file, as [namespace, plugin]. Several files may share a namespace.
@@ -16,6 +21,11 @@ const routeFiles: [string, FastifyPluginAsync][] = [
   ['study', studyRoutes],
   ['news', newsRoutes],
   ['mall', mallRoutes],
+  ['sms', smsRoutes],
+  ['user', userAuthRoutes],
+  ['user', userProfileRoutes],
+  ['feedback', feedbackRoutes],
+  ['common', commonRoutes],
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../http/envelope.ts'
+import { fields } from '../http/fields.ts'
+import { isEmail } from '../services/account-rules.ts'
+import { accountContext } from '../services/accounts-context.ts'
+import { foreignUploads } from '../services/uploads.ts'
+
+const MAX_QUESTION = 2000
+const MAX_IMAGES = 3
+const MAX_DEVICEINFO = 500
+
+const feedbackRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/addfeedback', async (request) => {
+    const f = fields(request)
+    const question = (f.question ?? '').trim()
+    const email = (f.email ?? '').trim()
+    if (question === '' || email === '') return refuse('请输入问题描述和email地址')
+    if (!isEmail(email)) return refuse('Email格式不正确')
+    if (question.length > MAX_QUESTION) return refuse(`问题描述不能超过${MAX_QUESTION}字`)
+    const images = [
+      ...new Set(
+        (f.images ?? '')
+          .split(',')
+          .map((p) => p.trim())
+          .filter((p) => p !== ''),
+      ),
+    ]
+    if (images.length > MAX_IMAGES) return refuse(`最多上传${MAX_IMAGES}张图片`)
+    const ctx = accountContext(app)
+    // Only the sender's own uploads may be attached.
+    if ((await foreignUploads(ctx.db, request.userId, images)).length > 0) {
+      return refuse('图片无效，请重新上传')
+    }
+    await ctx.db
+      .insertInto('feedback')
+      .values({
+        user_id: request.userId,
+        question,
+        email,
+        // Made by the app from device facts; kept short rather than refused.
+        deviceinfo: (f.deviceinfo ?? '').slice(0, MAX_DEVICEINFO),
+        images: images.join(','),
+        created_at: ctx.now(),
+      })
+      .execute()
+    return ok(null, '已提交')
+  })
+}
+
+export default feedbackRoutes

@@ -1,0 +1,59 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { Envelope } from '../http/envelope.ts'
+import { messages, ok, refuse } from '../http/envelope.ts'
+import { fields } from '../http/fields.ts'
+import { findUserById } from '../db/repos/users.ts'
+import { isMobile } from '../services/account-rules.ts'
+import { findUserByMobile } from '../services/account-users.ts'
+import { accountContext } from '../services/accounts-context.ts'
+import { sendSmsCode, type SendResult } from '../services/sms/codes.ts'
+import { isSmsEvent, type SmsEvent } from '../services/sms/provider.ts'
+
+const PUBLIC_EVENTS: readonly SmsEvent[] = ['register', 'resetpwd']
+const SIGNED_IN_EVENTS: readonly SmsEvent[] = ['verfiy']
+
+function answer(request: FastifyRequest, result: SendResult): Envelope {
+  if (result.ok) return ok(null, '已发送')
+  if (result.error !== undefined) request.log.error({ err: result.error }, 'SMS delivery failed')
+  return refuse(result.msg)
+}
+
+/** Verification codes by SMS. The app sends these by GET; POST is read the same way. */
+const smsRoutes: FastifyPluginAsync = async (app) => {
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/send',
+    config: { public: true },
+    handler: async (request) => {
+      const f = fields(request)
+      const mobile = (f.mobile ?? '').trim()
+      const event = (f.event ?? '').trim()
+      if (!isMobile(mobile)) return refuse('手机号格式不正确')
+      if (!isSmsEvent(event) || !PUBLIC_EVENTS.includes(event)) return refuse(messages.badRequest)
+      const ctx = accountContext(app)
+      const account = await findUserByMobile(ctx.db, mobile)
+      if (event === 'register' && account) return refuse('该手机号已被注册')
+      // A reset for a number without an account is answered as sent but sends nothing, so this
+      // action does not tell who has an account.
+      const deliver = event !== 'resetpwd' || account !== undefined
+      return answer(request, await sendSmsCode(ctx, mobile, event, deliver))
+    },
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/sendlogin',
+    handler: async (request) => {
+      const event = (fields(request).event ?? '').trim()
+      if (!isSmsEvent(event) || !SIGNED_IN_EVENTS.includes(event))
+        return refuse(messages.badRequest)
+      const ctx = accountContext(app)
+      // Always the account's own number: a number in the request is ignored.
+      const user = await findUserById(ctx.db, request.userId)
+      if (!user || !isMobile(user.mobile)) return refuse('账号未绑定手机号')
+      return answer(request, await sendSmsCode(ctx, user.mobile, event))
+    },
+  })
+}
+
+export default smsRoutes

@@ -1,0 +1,195 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { createUser } from '../db/repos/users.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import { fields, type Fields } from '../http/fields.ts'
+import { issueToken, revokeToken, revokeTokens, toUserRecord } from '../http/auth.ts'
+import { hashPassword, verifyPassword } from '../services/passwords.ts'
+import { accountMessages, usernameProblem } from '../services/account-messages.ts'
+import { isLoginPassword, isMobile, isSmsCode, isTradePassword } from '../services/account-rules.ts'
+import {
+  findUserByAccount,
+  findUserByInviteCode,
+  findUserByMobile,
+  findUserByName,
+  isUniqueViolation,
+} from '../services/account-users.ts'
+import { accountContext, type AccountContext } from '../services/accounts-context.ts'
+import {
+  accountKey,
+  clearLoginFailures,
+  isLoginPaused,
+  recordLoginFailure,
+  tooManyAttempts,
+} from '../services/login-guard.ts'
+import { checkSmsCode } from '../services/sms/codes.ts'
+
+/** Text of a field; codes and names are trimmed, passwords never are. */
+function text(f: Fields, name: string): string {
+  return (f[name] ?? '').trim()
+}
+
+function device(f: Fields): string {
+  return [text(f, 'systemos'), text(f, 'uuid')].filter((part) => part !== '').join(' ')
+}
+
+/** Judges the invitation code: no code means no inviter; a code that matches no one is refused. */
+async function inviterOf(
+  ctx: AccountContext,
+  invitecode: string,
+): Promise<{ id: number | null } | { refusal: string }> {
+  if (invitecode === '') return { id: null }
+  const inviter = await findUserByInviteCode(ctx.db, invitecode)
+  return inviter ? { id: inviter.id } : { refusal: accountMessages.unknownInvite }
+}
+
+let dummyHash: Promise<string> | null = null
+/** Checked for unknown accounts too, so the answer takes as long as for a wrong password. */
+function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hashPassword('not-a-real-password-0')
+  return dummyHash
+}
+
+const userAuthRoutes: FastifyPluginAsync = async (app) => {
+  const publicRoute = { config: { public: true } }
+
+  app.post('/checkmobile', publicRoute, async (request) => {
+    const f = fields(request)
+    const mobile = text(f, 'mobile')
+    const smscode = text(f, 'smscode')
+    if (mobile === '' || smscode === '') return refuse(accountMessages.incomplete)
+    if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
+    const ctx = accountContext(app)
+    if (await findUserByMobile(ctx.db, mobile)) return refuse(accountMessages.mobileTaken)
+    const inviter = await inviterOf(ctx, text(f, 'invitecode'))
+    if ('refusal' in inviter) return refuse(inviter.refusal)
+    // Judged but not spent: registration sends the same code again.
+    const codeProblem = await checkSmsCode(ctx, mobile, 'register', smscode, false)
+    if (codeProblem) return refuse(codeProblem)
+    return ok(null)
+  })
+
+  app.post('/register', publicRoute, async (request) => {
+    const f = fields(request)
+    const username = text(f, 'username')
+    const mobile = text(f, 'mobile')
+    const password = f.password ?? ''
+    const tradepassword = f.tradepassword ?? ''
+    const smscode = text(f, 'smscode')
+    if ([username, mobile, password, tradepassword, smscode].includes('')) {
+      return refuse(accountMessages.incomplete)
+    }
+    if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
+    const nameProblem = usernameProblem(username)
+    if (nameProblem) return refuse(nameProblem)
+    if (!isLoginPassword(password)) return refuse(accountMessages.badPassword)
+    if (!isTradePassword(tradepassword)) return refuse(accountMessages.badTradePassword)
+    if (!isSmsCode(smscode)) return refuse(accountMessages.badSmsCode)
+
+    const ctx = accountContext(app)
+    const { db } = ctx
+    if (await findUserByMobile(db, mobile)) return refuse(accountMessages.mobileTaken)
+    if (await findUserByName(db, username)) return refuse(accountMessages.usernameTaken)
+    const inviter = await inviterOf(ctx, text(f, 'invitecode'))
+    if ('refusal' in inviter) return refuse(inviter.refusal)
+    // The code is spent last, so a refused user name can be fixed and sent again with it.
+    const codeProblem = await checkSmsCode(ctx, mobile, 'register', smscode, true)
+    if (codeProblem) return refuse(codeProblem)
+
+    let userId: number
+    try {
+      userId = await createUser(db, {
+        username,
+        mobile,
+        passwordHash: await hashPassword(password),
+        tradePasswordHash: await hashPassword(tradepassword),
+        inviterId: inviter.id,
+      })
+    } catch (err) {
+      // Another registration took the number or the name in the meantime.
+      if (!isUniqueViolation(err)) throw err
+      const mobileTaken = await findUserByMobile(db, mobile)
+      return refuse(mobileTaken ? accountMessages.mobileTaken : accountMessages.usernameTaken)
+    }
+    if (inviter.id !== null) {
+      await db
+        .insertInto('friends')
+        .values({
+          from_userid: inviter.id,
+          to_userid: userId,
+          relation_type: 'invite',
+          created_at: ctx.now(),
+        })
+        .onConflict((oc) => oc.columns(['from_userid', 'to_userid']).doNothing())
+        .execute()
+    }
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+    const token = await issueToken(db, userId, device(f), app.settings.tokenTtlDays)
+    return ok({ userinfo: toUserRecord(user, token) }, '注册成功')
+  })
+
+  app.post('/login', publicRoute, async (request) => {
+    const f = fields(request)
+    const account = text(f, 'account')
+    const password = f.password ?? ''
+    if (account === '' || password === '') return refuse(accountMessages.incomplete)
+    const ctx = accountContext(app)
+    const user = account.length <= 64 ? await findUserByAccount(ctx.db, account) : undefined
+    const keys = { account: accountKey(user?.id ?? null, account), ip: request.ip }
+    if (await isLoginPaused(ctx, keys)) return refuse(tooManyAttempts)
+
+    const right = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
+    if (!user || !right) {
+      await recordLoginFailure(ctx, keys)
+      return refuse(accountMessages.wrongLogin)
+    }
+    if (user.status !== 1) return refuse(accountMessages.locked)
+    await clearLoginFailures(ctx, keys.account)
+    const token = await issueToken(ctx.db, user.id, device(f), app.settings.tokenTtlDays)
+    return ok({ userinfo: toUserRecord(user, token) }, '登陆成功')
+  })
+
+  // The app ends a session by GET and ignores the answer.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/logout',
+    handler: async (request) => {
+      await revokeToken(app.db, request.tokenHash)
+      return ok(null)
+    },
+  })
+
+  app.post('/resetpwd', publicRoute, async (request) => {
+    const f = fields(request)
+    const mobile = text(f, 'mobile')
+    const captcha = text(f, 'captcha')
+    const newpassword = f.newpassword ?? ''
+    if (mobile === '' || captcha === '' || newpassword === '') {
+      return refuse(accountMessages.incomplete)
+    }
+    if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
+    if (!isLoginPassword(newpassword)) return refuse(accountMessages.badPassword)
+    if (!isSmsCode(captcha)) return refuse(accountMessages.badSmsCode)
+    const ctx = accountContext(app)
+    // Numbers without an account never got a code, so they fail here like a wrong code.
+    const codeProblem = await checkSmsCode(ctx, mobile, 'resetpwd', captcha, true)
+    if (codeProblem) return refuse(codeProblem)
+    const user = await findUserByMobile(ctx.db, mobile)
+    if (!user) return refuse('验证码错误')
+
+    await ctx.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(newpassword) })
+      .where('id', '=', user.id)
+      .execute()
+    // Whoever knew the old password is signed out everywhere.
+    await revokeTokens(ctx.db, user.id)
+    await clearLoginFailures(ctx, accountKey(user.id, mobile))
+    return ok(null, '修改成功')
+  })
+}
+
+export default userAuthRoutes

@@ -1,0 +1,164 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { findUserById } from '../db/repos/users.ts'
+import type { UserRow } from '../db/schema.ts'
+import { toUserRecord } from '../http/auth.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import { fields, type Fields } from '../http/fields.ts'
+import { hashPassword } from '../services/passwords.ts'
+import { accountMessages, usernameProblem } from '../services/account-messages.ts'
+import { isEmail, isLoginPassword, isSmsCode, isTradePassword } from '../services/account-rules.ts'
+import { findUserByName, isUniqueViolation } from '../services/account-users.ts'
+import { accountContext, type AccountContext } from '../services/accounts-context.ts'
+import { idcardProblem, normalizeIdcard } from '../services/idcard.ts'
+import { checkSmsCode } from '../services/sms/codes.ts'
+
+const profileMessages = {
+  noUsername: '请输入用户名',
+  noEmail: '请输入Email地址',
+  badEmail: 'Email格式不正确',
+  tradePasswordRule: '资金密码为6位数字',
+  noIdentity: '请输入真实姓名和身份证号',
+  badRealname: '姓名格式不正确',
+  idcardShape: '身份证号格式不正确',
+  idcardDate: '身份证号中的出生日期不正确',
+  idcardCheck: '身份证号校验位不正确',
+  idcardTaken: '该身份证号已被其他账号认证',
+  alreadyVerified: '您已完成实名认证',
+} as const
+
+function text(f: Fields, name: string): string {
+  return (f[name] ?? '').trim()
+}
+
+/** A legal name: up to 30 CJK ideographs or letters, with the middle dot of transcribed names. */
+function isRealname(value: string): boolean {
+  return /^[\u4e00-\u9fa5A-Za-z· ]{1,30}$/.test(value)
+}
+
+async function signedInUser(request: FastifyRequest, ctx: AccountContext): Promise<UserRow> {
+  const user = await findUserById(ctx.db, request.userId)
+  // The token check found this user a moment ago; its absence now is a server-side fault.
+  if (!user) throw new Error(`Signed-in user ${request.userId} is missing`)
+  return user
+}
+
+/**
+ * Checks the code sent by sms/sendlogin to the account's own number; a number in the request
+ * never takes part.
+ */
+async function ownCodeProblem(user: UserRow, ctx: AccountContext, captcha: string) {
+  return checkSmsCode(ctx, user.mobile, 'verfiy', captcha, true)
+}
+
+const userProfileRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/changeusername', async (request) => {
+    const username = text(fields(request), 'username')
+    if (username === '') return refuse(profileMessages.noUsername)
+    const problem = usernameProblem(username)
+    if (problem) return refuse(problem)
+    const ctx = accountContext(app)
+    const holder = await findUserByName(ctx.db, username)
+    if (holder && holder.id !== request.userId) return refuse(accountMessages.usernameTaken)
+    try {
+      await ctx.db.updateTable('users').set({ username }).where('id', '=', request.userId).execute()
+    } catch (err) {
+      if (isUniqueViolation(err)) return refuse(accountMessages.usernameTaken)
+      throw err
+    }
+    return ok(null, '修改成功')
+  })
+
+  app.post('/changeemail', async (request) => {
+    const email = text(fields(request), 'email')
+    if (email === '') return refuse(profileMessages.noEmail)
+    if (!isEmail(email)) return refuse(profileMessages.badEmail)
+    await app.db.updateTable('users').set({ email }).where('id', '=', request.userId).execute()
+    return ok(null, '修改成功')
+  })
+
+  app.post('/changepwd', async (request) => {
+    const f = fields(request)
+    const captcha = text(f, 'captcha')
+    const newpassword = f.newpassword ?? ''
+    if (captcha === '' || newpassword === '') return refuse(accountMessages.incomplete)
+    if (!isLoginPassword(newpassword)) return refuse(accountMessages.badPassword)
+    if (!isSmsCode(captcha)) return refuse(accountMessages.badSmsCode)
+    const ctx = accountContext(app)
+    const user = await signedInUser(request, ctx)
+    const codeProblem = await ownCodeProblem(user, ctx, captcha)
+    if (codeProblem) return refuse(codeProblem)
+    await ctx.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(newpassword) })
+      .where('id', '=', user.id)
+      .execute()
+    // This device stays signed in; every other session ends with the old password.
+    await ctx.db
+      .updateTable('user_tokens')
+      .set({ revoked_at: ctx.now() })
+      .where('user_id', '=', user.id)
+      .where('token_hash', '<>', request.tokenHash)
+      .where('revoked_at', 'is', null)
+      .execute()
+    return ok(null, '已修改')
+  })
+
+  app.post('/changetradepwd', async (request) => {
+    const f = fields(request)
+    const captcha = text(f, 'captcha')
+    const newpassword = f.newpassword ?? ''
+    if (captcha === '' || newpassword === '') return refuse(accountMessages.incomplete)
+    if (!isTradePassword(newpassword)) return refuse(profileMessages.tradePasswordRule)
+    if (!isSmsCode(captcha)) return refuse(accountMessages.badSmsCode)
+    const ctx = accountContext(app)
+    const user = await signedInUser(request, ctx)
+    const codeProblem = await ownCodeProblem(user, ctx, captcha)
+    if (codeProblem) return refuse(codeProblem)
+    await ctx.db
+      .updateTable('users')
+      .set({ trade_password_hash: await hashPassword(newpassword) })
+      .where('id', '=', user.id)
+      .execute()
+    return ok(null, '已修改')
+  })
+
+  app.post('/mobileauth', async (request) => {
+    const f = fields(request)
+    const realname = text(f, 'realname')
+    const idcard = normalizeIdcard(f.idcard ?? '')
+    if (realname === '' || idcard === '') return refuse(profileMessages.noIdentity)
+    if (!isRealname(realname)) return refuse(profileMessages.badRealname)
+    const ctx = accountContext(app)
+    const problem = idcardProblem(idcard, new Date(ctx.now() * 1000))
+    if (problem === 'shape') return refuse(profileMessages.idcardShape)
+    if (problem === 'date') return refuse(profileMessages.idcardDate)
+    if (problem === 'check') return refuse(profileMessages.idcardCheck)
+
+    const user = await signedInUser(request, ctx)
+    if (user.isauth === 1) return refuse(profileMessages.alreadyVerified)
+    const holder = await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('idcard', '=', idcard)
+      .where('id', '<>', user.id)
+      .executeTakeFirst()
+    if (holder) return refuse(profileMessages.idcardTaken)
+    const verdict = await ctx.identity.verify({ realname, idcard })
+    if (verdict !== null) return refuse(verdict)
+
+    try {
+      await ctx.db
+        .updateTable('users')
+        .set({ isauth: 1, realname, idcard })
+        .where('id', '=', user.id)
+        .execute()
+    } catch (err) {
+      if (isUniqueViolation(err)) return refuse(profileMessages.idcardTaken)
+      throw err
+    }
+    const updated = await signedInUser(request, ctx)
+    return ok({ userinfo: toUserRecord(updated) }, '已实名')
+  })
+}
+
+export default userProfileRoutes
