@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ok } from '../src/http/envelope.ts'
@@ -10,6 +11,7 @@ describe('app shell', () => {
   beforeAll(async () => {
     t = await makeTestApp({
       env: { CORS_ORIGIN: 'https://app.example' },
+      patch: { appDist: path.join(os.tmpdir(), 'taumora-no-such-dist') },
       extraRoutes: (app) => {
         app.get('/api/test/boom', { config: { public: true } }, async () => {
           throw new Error('secret internals')
@@ -148,7 +150,7 @@ describe('request logs', () => {
 describe('serving the built app', () => {
   let t: TestApp
   beforeAll(async () => {
-    const dist = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'dist-'))
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'taumora-dist-'))
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Taumora</title>')
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)')

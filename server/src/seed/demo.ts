@@ -61,8 +61,10 @@ async function seedNews(
 ): Promise<void> {
   let n = 0
   for (const [c, articles] of newsByCategory.entries()) {
-    for (const [title, lead] of articles) {
+    for (const [i, [title, lead]] of articles.entries()) {
       n += 1
+      // Categories take turns in time, so the latest list mixes them.
+      const age = (i * newsByCategory.length + c + 1) * 2 * HOUR
       // Mostly rewarded articles, with an advert and a plain article mixed in.
       const newsType = n % 7 === 3 ? 'ad' : n % 7 === 5 ? 'other' : 'award'
       await db
@@ -83,7 +85,7 @@ async function seedNews(
           author: newsAuthors[n % newsAuthors.length],
           comefrom: newsSources[n % newsSources.length],
           reader_time: 10 + ((n * 7) % 21),
-          published_at: now - n * 3 * HOUR,
+          published_at: now - age,
         })
         .execute()
     }
