@@ -50,6 +50,8 @@ function dummyPasswordHash(): Promise<string> {
 }
 
 const userAuthRoutes: FastifyPluginAsync = async (app) => {
+  // Reads the account settings now, so a bad one stops the server at start.
+  accountContext(app)
   const publicRoute = { config: { public: true } }
 
   app.post('/checkmobile', publicRoute, async (request) => {
