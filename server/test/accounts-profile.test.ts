@@ -131,7 +131,7 @@ describe('user/mobileauth', () => {
     const res = await post('user/mobileauth', { realname: '张三', idcard: '11010519491231002x' })
     expect(res.body).toMatchObject({
       code: 1,
-      data: { userinfo: { isauth: true, realname: '张三', idcard: '1101****002X' } },
+      data: { userinfo: { isauth: true, realname: '张三', idcard: '1101**********002X' } },
     })
     const row = await userRow()
     expect(row).toMatchObject({ isauth: 1, realname: '张三', idcard: '11010519491231002X' })

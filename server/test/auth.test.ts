@@ -103,8 +103,8 @@ describe('login check on API routes', () => {
 
 describe('user record', () => {
   it.each([
-    ['110101199003071234', '1101****1234'],
-    ['12345678', '****'],
+    ['110101199003071234', '1101**********1234'],
+    ['12345678', '********'],
     ['', ''],
   ])('masks the id number %s as %s', (idcard, masked) => {
     expect(maskIdcard(idcard)).toBe(masked)
@@ -135,7 +135,7 @@ describe('user record', () => {
       token: 'tok',
       isauth: true,
       realname: '李四',
-      idcard: '1101****1234',
+      idcard: '1101**********1234',
       invitecode: '123456',
     })
     expect(JSON.stringify(record)).not.toContain('scrypt')

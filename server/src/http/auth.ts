@@ -115,11 +115,14 @@ export interface UserRecord {
   invitecode: string
 }
 
-/** The id number is never sent whole: first 4, "****", last 4. */
+/**
+ * The id number is never sent whole: its middle is starred out but its length kept, so the
+ * app's own display mask (first 4, "****", from the 15th character) still shows the last 4.
+ */
 export function maskIdcard(idcard: string): string {
   if (idcard === '') return ''
-  if (idcard.length <= 8) return '****'
-  return `${idcard.slice(0, 4)}****${idcard.slice(-4)}`
+  if (idcard.length <= 8) return '*'.repeat(idcard.length)
+  return `${idcard.slice(0, 4)}${'*'.repeat(idcard.length - 8)}${idcard.slice(-4)}`
 }
 
 /** The `userinfo` record the app keeps as the signed-in user. */
