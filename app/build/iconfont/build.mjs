@@ -98,15 +98,16 @@ function cssFor(glyphs) {
   return lines.join('\n') + '\n'
 }
 
-export async function buildFont() {
+/** Builds into the app's own folders, or elsewhere (a check that the committed files are current). */
+export async function buildFont(out = { fontsDir, cssFile }) {
   const glyphs = await loadManifest()
   const svgFont = await buildSvgFont(glyphs)
   const ttf = Buffer.from(svg2ttf(svgFont, { ts: 0, description: 'Taumora icons', url: '' }).buffer)
   const woff2 = ttf2woff2(ttf)
-  await mkdir(fontsDir, { recursive: true })
-  await writeFile(join(fontsDir, 'iconfont.ttf'), ttf)
-  await writeFile(join(fontsDir, 'iconfont.woff2'), woff2)
-  await writeFile(cssFile, cssFor(glyphs))
+  await mkdir(out.fontsDir, { recursive: true })
+  await writeFile(join(out.fontsDir, 'iconfont.ttf'), ttf)
+  await writeFile(join(out.fontsDir, 'iconfont.woff2'), woff2)
+  await writeFile(out.cssFile, cssFor(glyphs))
   return { glyphs: glyphs.length, ttfBytes: ttf.length, woff2Bytes: woff2.length }
 }
 
