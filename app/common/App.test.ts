@@ -38,7 +38,7 @@ describe('update check', () => {
       ['appid', 'taumora'],
       ['release', '1.0.0'],
       ['imei', ''],
-      ['version', '1.0.0'],
+      ['version', '14'],
       ['platform', 'android'],
     ])
   })

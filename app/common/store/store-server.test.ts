@@ -3,7 +3,6 @@
  * The store's loads against a real server on a loopback port, its database a
  * fresh temp file, through the platform's own HTTP client.
  */
-import { createServer, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../testing/fake-platform'
 import { request } from '@/platform/http'
@@ -42,19 +41,14 @@ function requested(): string[] {
   return platform.request.mock.calls.map(([options]) => options.url.slice(base.length))
 }
 
-async function closedPort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as AddressInfo
-  await new Promise<void>((resolve) => probe.close(() => resolve()))
-  return port
-}
-
 beforeAll(async () => {
   const helpers = (await import(/* @vite-ignore */ helpersPath)) as ServerHelpers
   server = await helpers.makeTestApp()
   base = `${await server.app.listen({ host: '127.0.0.1', port: 0 })}/api/`
-  closedBase = `http://127.0.0.1:${await closedPort()}/api/`
+  // A port that was just given up: nothing answers there.
+  const gone = await helpers.makeTestApp()
+  closedBase = `${await gone.app.listen({ host: '127.0.0.1', port: 0 })}/api/`
+  await gone.close()
 
   const user = await helpers.createTestUser(server)
   reader = {

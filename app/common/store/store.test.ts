@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import type { HttpAnswer } from '@/platform'
 import * as platform from '../testing/fake-platform'
 import { setCache } from '../apputil'
@@ -220,6 +221,13 @@ describe('login', () => {
     expect(platform.getStorageSync('user_token')).toBe('tok-7')
     expect(platform.getStorageSync('user_data')).toEqual(user)
     expect(store.state.user).toMatchObject({ hasLogin: true, usertoken: 'tok-7', userdata: user })
+  })
+
+  it('keeps its own copy of the record a page signs in with', () => {
+    const form = reactive({ ...user })
+    store.dispatch('user/setlogin', form)
+    form.username = 'edited'
+    expect(store.state.user.userdata).toEqual(user)
   })
 
   it.each([

@@ -7,7 +7,8 @@ import { detached } from './detached'
 import { toList } from './list'
 import type { GradeTable, Loaded, Message, Payment, ScoreRecord, UserRecord, Wallet } from './types'
 
-export function setlogin({ commit }: StoreContext, user: UserRecord): void {
+export function setlogin({ commit }: StoreContext, record: UserRecord): void {
+  const user = detached(record)
   const token = typeof user.token === 'string' ? user.token : ''
   setStorage(USERDATA_KEY, user)
   setStorage(TOKEN_KEY, token)

@@ -1,10 +1,12 @@
 /**
  * A stand-in for '@/platform' in unit tests: the real storage, feedback and
  * navigation as spies over a simple page stack, and the HTTP client as a spy
- * that each test answers.
+ * that each test answers. The spies are typed after the real calls, so that a
+ * change of the platform's signatures shows here.
  */
 import { vi } from 'vitest'
-import type { HttpAnswer, SystemInfo } from '@/platform'
+import type * as Platform from '@/platform'
+import type { HttpAnswer, PageQuery, SystemInfo } from '@/platform'
 import { flushStorage } from '@/platform/storage'
 import { MemoryStorage } from './memory-storage'
 
@@ -29,47 +31,33 @@ export function storedKeys(): string[] {
   return keys.sort()
 }
 
-export const showToast = vi.fn<(options: { title: string; icon?: string }) => void>()
-export const showModal = vi.fn<
-  (options: {
-    title?: string
-    content: string
-    showCancel?: boolean
-    confirmText?: string
-  }) => Promise<{ confirm: boolean; cancel: boolean }>
->(async () => ({ confirm: true, cancel: false }))
-export const showLoading = vi.fn()
-export const hideLoading = vi.fn()
+export const showToast = vi.fn<typeof Platform.showToast>()
+export const showModal = vi.fn<typeof Platform.showModal>(async () => ({
+  confirm: true,
+  cancel: false,
+}))
+export const showLoading = vi.fn<typeof Platform.showLoading>()
+export const hideLoading = vi.fn<typeof Platform.hideLoading>()
 
-const pages: { path: string; query: Record<string, string> }[] = []
+const pages: { path: string; query: PageQuery }[] = []
 
-export function getCurrentPages(): { path: string; query: Record<string, string> }[] {
-  return [...pages]
-}
+export const getCurrentPages: typeof Platform.getCurrentPages = () => [...pages]
 
 export function setPages(...paths: string[]): void {
   pages.splice(0, pages.length, ...paths.map((path) => ({ path, query: {} })))
 }
 
-export const redirectTo = vi.fn((url: string): boolean => {
+export const redirectTo = vi.fn<typeof Platform.redirectTo>((url) => {
   pages.splice(pages.length - 1, 1, { path: url.replace(/^\//, ''), query: {} })
   return true
 })
-export const navigateTo = vi.fn((_url: string) => true)
-export const reLaunch = vi.fn((_url: string) => true)
+export const navigateTo = vi.fn<typeof Platform.navigateTo>(() => true)
+export const reLaunch = vi.fn<typeof Platform.reLaunch>(() => true)
 
-export const request =
-  vi.fn<
-    (options: {
-      url: string
-      method?: 'GET' | 'POST'
-      data?: Record<string, unknown>
-      header?: Record<string, string>
-    }) => Promise<HttpAnswer>
-  >()
+export const request = vi.fn<typeof Platform.request>()
 
-export const openURL = vi.fn((_url: string) => true)
-export const lockPortrait = vi.fn()
+export const openURL = vi.fn<typeof Platform.openURL>(() => true)
+export const lockPortrait = vi.fn<typeof Platform.lockPortrait>()
 
 export const androidPhone: SystemInfo = {
   model: 'Pixel 7',
@@ -77,7 +65,7 @@ export const androidPhone: SystemInfo = {
   osName: 'android',
   osVersion: '14',
   system: 'Android 14',
-  version: '1.0.0',
+  version: '14',
   uuid: 'device-uuid-1',
   imei: '',
   appId: 'taumora',
@@ -85,13 +73,13 @@ export const androidPhone: SystemInfo = {
   windowWidth: 390,
   networkType: 4,
 }
-export const getSystemInfoSync = vi.fn((): SystemInfo => androidPhone)
+export const getSystemInfoSync = vi.fn<typeof Platform.getSystemInfoSync>(() => androidPhone)
 
 export function resetFakePlatform(): void {
   flushStorage()
   localStorage.clear()
   setPages('pages/Home/home')
-  for (const spy of [showToast, showModal, redirectTo, navigateTo, reLaunch, request, openURL]) {
+  for (const spy of [showToast, showModal, redirectTo, navigateTo, reLaunch, openURL]) {
     spy.mockClear()
   }
   lockPortrait.mockClear()
