@@ -88,7 +88,7 @@ describe('real-name form', () => {
   it('turns to the verified view once the reloaded record arrives', async () => {
     serve({
       'user/mobileauth': ok({ userinfo: verified }),
-      'user/getuserdata': ok({ userinfo: { ...verified, idcard: '1101****0021' } }),
+      'user/getuserdata': ok({ userinfo: { ...verified, idcard: '1101**********0021' } }),
     })
     wrapper = await openWith(MobileAuth, store)
     await submit('欧阳娜娜', VALID_ID)
@@ -132,7 +132,7 @@ describe('real-name form', () => {
 describe('verified view', () => {
   it.each([
     ['a full id number', '110105194912310021', '1101****0021'],
-    ['a number the server masked', '1101****0021', '1101****0021'],
+    ['a number the server masked', '1101**********0021', '1101****0021'],
   ])('masks the name, the mobile and %s', async (_case, idcard, shown) => {
     store.commit('user/userdata', { ...verified, realname: '李', idcard })
     wrapper = await openWith(MobileAuth, store)
