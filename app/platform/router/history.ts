@@ -76,12 +76,11 @@ export function bindHistory(stack: PageStack, win: Window = window): () => void 
     const state: unknown = event.state
     if (!isEntryState(state)) {
       // An entry the app did not make, e.g. an edited address: open the page it names.
+      const link = linkFromHash(win.location.hash)
       seq = Math.max(seq, current) + 1
       current = seq
       onGuard = true
-      refreshAddress()
-      const link = linkFromHash(win.location.hash)
-      if (link) stack.navigateTo(`/${link}`)
+      if (!link || !stack.navigateTo(`/${link}`)) refreshAddress()
       return
     }
     const wentBack = state.seq < current

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { PlatformApp } from '../app'
+import { onPageScroll, onReachBottom } from '../router/hooks'
+import { navigateTo } from '../router/navigation'
+import { hookLog, mountTestApp, recordingPage, settle } from '../testing/page-harness'
+
+let running: PlatformApp | null = null
+
+afterEach(() => {
+  running?.destroy()
+  running = null
+})
+
+const scrollingPage = recordingPage('pages/A/one', () => {
+  onReachBottom(() => hookLog.push('one.bottom'))
+  onPageScroll(({ scrollTop }) => hookLog.push(`one.scroll ${scrollTop}`))
+})
+
+/** Scrolls the page's container; the document has no layout here, so sizes are given. */
+function scrollTo(
+  el: HTMLElement,
+  scrollTop: number,
+  scrollHeight: number,
+  clientHeight = 600,
+): void {
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: scrollHeight })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: clientHeight })
+  el.scrollTop = scrollTop
+  el.dispatchEvent(new Event('scroll'))
+}
+
+describe('page scrolling', () => {
+  it('reports the offset and fires reach bottom once per arrival near the end', async () => {
+    running = mountTestApp({ components: { 'pages/A/one': scrollingPage } })
+    await settle()
+    navigateTo('/pages/A/one')
+    await settle()
+    const el = document.querySelector<HTMLElement>('.tm-page[data-page="pages/A/one"]')!
+    const steps: [top: number, height: number, fires: boolean][] = [
+      [100, 1000, false],
+      [360, 1000, true], // 40 px from the end
+      [380, 1000, false], // still there: no second call
+      [390, 1600, false], // a page was appended: far from the end again
+      [960, 1600, true],
+      [975, 1620, true], // a little more content came while the user stayed at the end
+      [0, 1620, false],
+    ]
+    for (const [top, height, fires] of steps) {
+      hookLog.length = 0
+      scrollTo(el, top, height)
+      expect(hookLog).toEqual([`one.scroll ${top}`, ...(fires ? ['one.bottom'] : [])])
+    }
+  })
+
+  it('gives the pull-down indicator only to pages that allow it', async () => {
+    running = mountTestApp()
+    await settle()
+    navigateTo('/pages/A/one')
+    await settle()
+    expect(document.querySelector('.van-pull-refresh')).toBeNull()
+    navigateTo('/pages/A/two')
+    await settle()
+    expect(document.querySelector('.van-pull-refresh')).not.toBeNull()
+  })
+})
