@@ -83,6 +83,11 @@ test('uploads picked pictures in order and reports their server paths', async ({
   const served = await page.request.get(new URL(config.file_url + paths[0], page.url()).href)
   expect(served.ok()).toBe(true)
   expect((await served.body()).length).toBeGreaterThan(0)
+
+  // A tap on a thumbnail previews all pictures, starting at the tapped one.
+  await page.locator('.upload-thumb').nth(1).click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 2')
 })
 
 test.describe('refused uploads keep the picture without a path and show the server text', () => {
