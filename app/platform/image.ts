@@ -3,6 +3,7 @@
  * the full-screen preview and saving a picture for the photo album.
  */
 import { showImagePreview } from 'vant'
+import { addBackInterceptor } from './back-interceptors'
 import 'vant/es/image-preview/style'
 
 export type ImageSource = 'camera' | 'album'
@@ -141,10 +142,19 @@ export function previewImage(options: PreviewImageOptions): void {
   if (urls.length === 0) return
   const current = options.current
   const index = typeof current === 'number' ? current : current ? urls.indexOf(current) : 0
-  showImagePreview({
+  // The page stack owns browser back: the preview closes through the back-key chain so that one
+  // back press closes the preview and leaves the page under it in place.
+  let removeInterceptor = (): void => {}
+  const preview: { close?: () => void } | undefined = showImagePreview({
     images: urls,
     startPosition: index >= 0 && index < urls.length ? index : 0,
     closeable: true,
+    closeOnPopstate: false,
+    onClose: () => removeInterceptor(),
+  })
+  removeInterceptor = addBackInterceptor(() => {
+    preview?.close?.()
+    return true
   })
 }
 
