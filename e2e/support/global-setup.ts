@@ -90,6 +90,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DATABASE_URL: database,
       DEMO_PASSWORD: demoPassword,
       UPLOAD_DIR: path.join(workDir, 'uploads'),
+      // Tests send a second code to a number they registered moments before.
+      SMS_RESEND_SECONDS: '0',
       LOG_LEVEL: process.env.TAUMORA_E2E_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', log, log],
