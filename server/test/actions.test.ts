@@ -239,7 +239,8 @@ describe('first actions on the demo data', () => {
       { token },
     )
     expect(body.data.userinfo).toMatchObject({ username: 'demo', isauth: true, token })
-    expect(body.data.userinfo.idcard).toMatch(/^.{4}\*{4}.{4}$/)
+    // Masked in the middle but kept at full length, the last four still readable.
+    expect(body.data.userinfo.idcard).toMatch(/^.{4}\*{10}.{4}$/)
     expect(Object.keys(body.data.userinfo).sort()).toEqual([
       'email',
       'id',
