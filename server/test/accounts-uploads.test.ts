@@ -96,6 +96,22 @@ describe('common/upload', () => {
     expect(json.body).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
   })
 
+  it.each([
+    ['a cut body', (b: string) => `--${b}\r\nContent-Disposition: form-data; name="file"`],
+    ['a body without its boundary', () => 'just some bytes'],
+  ])('refuses %s as bad input, not as a server fault', async (_label, body) => {
+    const boundary = '----cut'
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: user.token },
+      payload: body(boundary),
+    })
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.body)).toMatchObject({ code: 0, msg: '图片上传不完整，请重新上传' })
+    expect(filesIn(t.settings.uploadDir)).toEqual([])
+  })
+
   it('needs a login, answering the envelope', async () => {
     const res = await upload(tinyPng, {}, '')
     expect(res.status).toBe(401)

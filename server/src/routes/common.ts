@@ -27,7 +27,10 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
       content = await part.toBuffer()
     } catch (err) {
       if (hasCode(err, 'FST_REQ_FILE_TOO_LARGE')) return refuse(tooLarge)
-      throw err
+      // Reading the parts only parses what the client sent: a cut or malformed body is bad
+      // input, not a fault of the server.
+      request.log.info({ err }, 'upload body unreadable')
+      return refuse('图片上传不完整，请重新上传')
     }
     if (content.length > maxBytes) return refuse(tooLarge)
     // Judged by content: the name and type the client gives are not trusted.
