@@ -113,10 +113,13 @@ export async function getDeviceFile(name: string): Promise<DeviceFile | null> {
   return store ? store.read(name) : null
 }
 
+/** 4xx answers that mean "not now" rather than "never": they leave no file behind. */
+const TRY_AGAIN_LATER = new Set([408, 429])
+
 /**
  * Downloads an address into the store under a name. An answer the server refuses for good
  * (4xx) is kept as an empty file, so the placeholder shows from then on instead of a broken
- * picture; a network failure or a server error (5xx) stores nothing.
+ * picture; a network failure, a server error (5xx) or a "try again later" stores nothing.
  * Resolves true when a file was written.
  */
 export async function downloadToDevice(address: string, name: string): Promise<boolean> {
@@ -127,7 +130,8 @@ export async function downloadToDevice(address: string, name: string): Promise<b
   try {
     const answer = await fetch(address)
     if (answer.ok) data = await answer.blob()
-    else if (answer.status >= 400 && answer.status < 500) data = new Blob([])
+    else if (answer.status >= 400 && answer.status < 500 && !TRY_AGAIN_LATER.has(answer.status))
+      data = new Blob([])
     else return false
   } catch {
     return false

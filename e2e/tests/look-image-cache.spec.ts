@@ -152,6 +152,7 @@ test.describe('what a download leaves decides the next lookup', () => {
     { name: 'empty.png', status: 200, body: Buffer.alloc(0), stored: 0 },
     { name: 'gone.png', status: 404, body: Buffer.from('not found'), stored: 0 },
     { name: 'broken.png', status: 500, body: Buffer.from('oops'), stored: null },
+    { name: 'busy.png', status: 429, body: Buffer.from('slow down'), stored: null },
   ]
 
   for (const c of cases) {
