@@ -90,6 +90,76 @@ test('uploads picked pictures in order and reports their server paths', async ({
   await expect(page.locator('.van-image-preview__index')).toHaveText('2 / 2')
 })
 
+/** A picture larger than the uploader sends, drawn in the page and encoded as PNG. */
+async function largePicture(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = new OffscreenCanvas(width, height)
+      const context = canvas.getContext('2d')!
+      const gradient = context.createLinearGradient(0, 0, width, height)
+      gradient.addColorStop(0, '#805100')
+      gradient.addColorStop(1, '#ff5f1c')
+      context.fillStyle = gradient
+      context.fillRect(0, 0, width, height)
+      const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer())
+      let text = ''
+      for (const byte of bytes) text += String.fromCharCode(byte)
+      return btoa(text)
+    },
+    { width, height },
+  )
+  return Buffer.from(base64, 'base64')
+}
+
+/** Width and height of a stored picture, read back from the server under file_url. */
+async function storedSize(page: Page, stored: string): Promise<[number, number]> {
+  const config = await apiData<{ file_url: string }>('index/config', { key: 'zqv' })
+  const address = new URL(config.file_url + stored, page.url()).href
+  return page.evaluate(async (url) => {
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob())
+    return [bitmap.width, bitmap.height] as [number, number]
+  }, address)
+}
+
+test('a pick is cut to the room left and large pictures are sent shrunk', async ({ page }) => {
+  await mountUploader(page, 2)
+  const large = {
+    name: 'large.png',
+    mimeType: 'image/png',
+    buffer: await largePicture(page, 2400, 1200),
+  }
+  await pick(page, [large, realPicture, { ...realPicture, name: 'third.png' }])
+  await expect(page.locator('.upload-thumb')).toHaveCount(2)
+  await expect(page.locator('.upload-count')).toHaveText('2/2')
+  await expect(page.locator('.upload-add')).toHaveCount(0)
+  await expect.poll(() => changes(page).then((c) => c.at(-1)?.split(',').length ?? 0)).toBe(2)
+  const [first] = (await changes(page)).at(-1)!.split(',')
+  // The server names a file by its content: the shrunk picture went out as a JPEG.
+  expect(first).toMatch(/\.jpg$/)
+  expect(await storedSize(page, first)).toEqual([1600, 800])
+})
+
+test('the popup tells the percentage sent while a picture goes out', async ({ page }) => {
+  await mountUploader(page, 1)
+  // A slow uplink, so that the upload is still on its way when the popup is read.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 100 * 1024,
+  })
+  // A GIF is sent as it is (never re-encoded), so its full size goes over the slow link.
+  const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(400 * 1024, 1)])
+  await pick(page, [{ name: 'slow.gif', mimeType: 'image/gif', buffer: gif }])
+  await expect(page.locator('.upload-mask')).toHaveCount(1)
+  await expect(page.locator('.upload-progress')).toHaveText(/^正在上传([1-9]|[1-9]\d)%$/)
+  await expect.poll(() => changes(page)).toEqual([expect.stringMatching(/\.gif$/)])
+  await expect(page.locator('.upload-progress')).toHaveCount(0)
+  await expect(page.locator('.upload-mask')).toHaveCount(0)
+})
+
 test.describe('refused uploads keep the picture without a path and show the server text', () => {
   const cases = [
     {
