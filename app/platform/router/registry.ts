@@ -12,6 +12,8 @@ export interface PageRegistry {
   isTab(path: string): boolean
   /** The page's component; a page without a file, or whose file fails to load, gets the placeholder. */
   load(path: string): Promise<Component>
+  /** True for the stand-in of a page whose file could not be fetched. */
+  isLoadFailed(component: Component | null): boolean
 }
 
 export interface RegistryOptions {
@@ -44,6 +46,7 @@ export function createRegistry(options: RegistryOptions): PageRegistry {
     startPath: first.path,
     find: (path) => byPath.get(path),
     isTab: (path) => tabPaths.has(path),
+    isLoadFailed: (component) => component !== null && component === options.loadFailed,
     load(path) {
       let pending = cache.get(path)
       if (!pending) {

@@ -199,6 +199,40 @@ describe('navigation edge cases', () => {
   })
 })
 
+describe('a tab page whose file could not be fetched', () => {
+  it.each([
+    ['from another tab', ['/pages/Home/home', '/pages/News/list']],
+    ['by tapping the same tab', ['/pages/News/list']],
+  ])('is fetched again when chosen again %s', async (_how, again) => {
+    let calls = 0
+    await start({
+      loaders: {
+        'pages/News/list': () => {
+          calls += 1
+          return calls === 1
+            ? Promise.reject(new Error('offline'))
+            : Promise.resolve({ default: recordingPage('pages/News/list') })
+        },
+      },
+    })
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    switchTab('/pages/News/list')
+    await settle()
+    expect(document.body.textContent).toContain('页面加载失败')
+
+    hookLog.length = 0
+    for (const url of again) {
+      switchTab(url)
+      await settle()
+    }
+    expect(calls).toBe(2)
+    expect(document.body.textContent).not.toContain('页面加载失败')
+    expect(hookLog.filter((entry) => entry.startsWith('list.'))).toEqual(['list.load', 'list.show'])
+    expect(stackNames()).toEqual(['list'])
+    quiet.mockRestore()
+  })
+})
+
 describe('pages below the top', () => {
   it('keep running and keep their state; the timer stops when the page closes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })

@@ -205,6 +205,12 @@ export class PageStack {
   private showTab(path: string): boolean {
     const closing = this.entries.filter((entry) => !entry.isTab).reverse()
     let tab = this.tabs.get(path)
+    // A tab page stays alive for good, so one whose file could not be fetched (the network was
+    // down) would stay broken: choosing it again makes a fresh page that fetches the file again.
+    if (tab && this.registry.isLoadFailed(tab.component.value)) {
+      this.close([tab])
+      tab = undefined
+    }
     if (tab && closing.length === 0 && this.top === tab) return true
     if (!tab) {
       tab = this.createEntry({ path, query: {} })

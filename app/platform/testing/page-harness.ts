@@ -85,6 +85,8 @@ export const testTabBar: TabBarConfig = {
 export interface HarnessOptions {
   /** Components to use instead of the recording page, by path. */
   components?: Record<string, Component>
+  /** Loaders to use instead of the ready ones, by path (e.g. one that fails). */
+  loaders?: Record<string, PageLoader>
   onLaunch?: () => void
   onShow?: () => void
   onHide?: () => void
@@ -102,7 +104,8 @@ export function mountTestApp(options: HarnessOptions = {}): PlatformApp {
   for (const page of testPages) {
     if (page.path === 'pages/A/missing') continue
     const component = options.components?.[page.path] ?? recordingPage(page.path)
-    loaders[page.path] = () => Promise.resolve({ default: component })
+    loaders[page.path] =
+      options.loaders?.[page.path] ?? (() => Promise.resolve({ default: component }))
   }
   document.body.innerHTML = '<div id="app"></div>'
   return createPlatformApp({
