@@ -127,8 +127,8 @@ describe('image uploader', () => {
     ['a refusal', 200, JSON.stringify({ code: 0, msg: '图片不能超过5MB' }), '', '图片不能超过5MB'],
     ['a 401 refusal', 401, JSON.stringify({ code: 0, msg: '请先登录' }), '', '请先登录'],
     ['a refusal without a message', 200, JSON.stringify({ code: 0 }), '', '上传失败'],
-    ['an error page', 502, '<html>Bad Gateway</html>', '', null],
-    ['a JSON list', 200, '[1]', '', null],
+    ['an error page', 413, '<html>Request Entity Too Large</html>', '', '上传失败'],
+    ['a JSON list', 200, '[1]', '', '上传失败'],
   ])('%s: path %j, toast %j', async (_name, status, body, path, toast) => {
     const wrapper = mount(Uploadimage, { props: { max: 3 } })
     await pick(wrapper, 1)
