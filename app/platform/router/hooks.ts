@@ -87,6 +87,11 @@ export interface PageHandle {
   readonly query: PageQuery
   setTitle(title: string): void
   stopPullDownRefresh(): void
+  /** The navigation verbs with relative urls counted from this page's folder, not the top page's. */
+  navigateTo(url: string): boolean
+  redirectTo(url: string): boolean
+  reLaunch(url: string): boolean
+  switchTab(url: string): boolean
 }
 
 /**
@@ -105,5 +110,9 @@ export function usePage(): PageHandle | null {
     stopPullDownRefresh: () => {
       entry.refreshing.value = false
     },
+    navigateTo: (url) => getActiveStack()?.navigateTo(url, entry.path) ?? false,
+    redirectTo: (url) => getActiveStack()?.redirectTo(url, entry.path) ?? false,
+    reLaunch: (url) => getActiveStack()?.reLaunch(url, entry.path) ?? false,
+    switchTab: (url) => getActiveStack()?.switchTab(url, entry.path) ?? false,
   }
 }

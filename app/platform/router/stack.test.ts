@@ -4,7 +4,14 @@ import { onBeforeUnmount, ref } from 'vue'
 import { defineComponent, h } from 'vue'
 import type { PlatformApp } from '../app'
 import { hookLog, mountTestApp, recordingPage, settle, shortName } from '../testing/page-harness'
-import { getCurrentPages, onBackPress, onUnload, setNavigationBarTitle } from './hooks'
+import {
+  getCurrentPages,
+  onBackPress,
+  onUnload,
+  setNavigationBarTitle,
+  usePage,
+  type PageHandle,
+} from './hooks'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './navigation'
 
 let running: PlatformApp | null = null
@@ -272,6 +279,26 @@ describe('pages below the top', () => {
     ])
     vi.advanceTimersByTime(3000)
     expect(ticks.value).toBe(5)
+  })
+
+  it('a page below the top counts its relative urls from its own folder', async () => {
+    let handle: PageHandle | null = null
+    const watcher = defineComponent({
+      setup() {
+        handle = usePage()
+        return () => h('p', 'watcher')
+      },
+    })
+    await start({ components: { 'pages/A/one': watcher } })
+    navigateTo('/pages/A/one')
+    await settle()
+    navigateTo('/pages/B/deep/four')
+    await settle()
+    // From the top page's folder "../User/login" names no page; from pages/A it is the login page.
+    expect(navigateTo('../User/login')).toBe(false)
+    expect(handle!.reLaunch('../User/login')).toBe(true)
+    await settle()
+    expect(stackNames()).toEqual(['login'])
   })
 
   it('tab pages keep their state while another tab is shown', async () => {

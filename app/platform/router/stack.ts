@@ -70,8 +70,8 @@ export class PageStack {
     if (target && target.path !== this.registry.startPath) this.navigateTo(`/${deepLink}`)
   }
 
-  navigateTo(url: string): boolean {
-    const target = this.resolve(url)
+  navigateTo(url: string, fromPath?: string): boolean {
+    const target = this.resolve(url, fromPath)
     if (!target) return false
     this.lastRestart = null
     if (this.registry.isTab(target.path)) return this.showTab(target.path)
@@ -85,13 +85,13 @@ export class PageStack {
    * stays alive behind the target. Replacing a page by the same page and query does nothing, so
    * several calls in one turn (e.g. every request that finds the login expired) give one page.
    */
-  redirectTo(url: string): boolean {
-    const target = this.resolve(url)
+  redirectTo(url: string, fromPath?: string): boolean {
+    const target = this.resolve(url, fromPath)
     if (!target) return false
     this.lastRestart = null
     if (this.registry.isTab(target.path)) return this.showTab(target.path)
     const top = this.top
-    if (!top) return this.reLaunch(url)
+    if (!top) return this.reLaunch(url, fromPath)
     if (top.path === target.path && sameQuery(top.query, target.query)) return true
     this.entries.splice(this.entries.length - 1, 1, this.createEntry(target))
     if (!top.isTab) this.close([top])
@@ -100,8 +100,8 @@ export class PageStack {
   }
 
   /** Closes every page, tab pages included, and opens the target alone. Once per turn per target. */
-  reLaunch(url: string): boolean {
-    const target = this.resolve(url)
+  reLaunch(url: string, fromPath?: string): boolean {
+    const target = this.resolve(url, fromPath)
     if (!target) return false
     const key = restartKey(target)
     if (this.lastRestart === key) return true
@@ -118,8 +118,8 @@ export class PageStack {
     return true
   }
 
-  switchTab(url: string): boolean {
-    const target = this.resolve(url)
+  switchTab(url: string, fromPath?: string): boolean {
+    const target = this.resolve(url, fromPath)
     if (!target || !this.registry.isTab(target.path)) return false
     this.lastRestart = null
     return this.showTab(target.path)
