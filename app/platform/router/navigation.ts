@@ -3,6 +3,9 @@ import { getActiveStack } from './context'
 import { resolveUrl, type ResolvedPage } from './paths'
 import type { PageStack } from './stack'
 
+// Relative urls given to these verbs count from the top page's folder; code of a page that may be
+// covered when it runs (a store watcher, a timer) navigates through usePage() instead.
+
 // Used before the app exists (and by code that runs outside it).
 const registeredPaths: ReadonlySet<string> = new Set(pages.map((page) => page.path))
 
