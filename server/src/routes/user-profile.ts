@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { findUserById } from '../db/repos/users.ts'
 import type { UserRow } from '../db/schema.ts'
 import { toUserRecord } from '../http/auth.ts'
-import { ok, refuse } from '../http/envelope.ts'
+import { ok, refuse, type Envelope } from '../http/envelope.ts'
 import { fields, type Fields } from '../http/fields.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { accountMessages, usernameProblem } from '../services/account-messages.ts'
@@ -50,6 +50,12 @@ async function ownCodeProblem(user: UserRow, ctx: AccountContext, captcha: strin
   return checkSmsCode(ctx, user.mobile, 'verfiy', captcha, true)
 }
 
+interface PasswordChange {
+  column: 'password_hash' | 'trade_password_hash'
+  isValid: (password: string) => boolean
+  ruleMessage: string
+}
+
 const userProfileRoutes: FastifyPluginAsync = async (app) => {
   app.post('/changeusername', async (request) => {
     const username = text(fields(request), 'username')
@@ -76,22 +82,40 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '修改成功')
   })
 
-  app.post('/changepwd', async (request) => {
+  /**
+   * Both passwords change the same way: the code sent to the account's own number is checked
+   * before the new hash is written. Answers the refusal, or the user whose password changed.
+   */
+  async function setPasswordByCode(
+    request: FastifyRequest,
+    change: PasswordChange,
+  ): Promise<{ refusal: Envelope<null> } | { user: UserRow; ctx: AccountContext }> {
     const f = fields(request)
     const captcha = text(f, 'captcha')
     const newpassword = f.newpassword ?? ''
-    if (captcha === '' || newpassword === '') return refuse(accountMessages.incomplete)
-    if (!isLoginPassword(newpassword)) return refuse(accountMessages.badPassword)
-    if (!isSmsCode(captcha)) return refuse(accountMessages.badSmsCode)
+    if (captcha === '' || newpassword === '') return { refusal: refuse(accountMessages.incomplete) }
+    if (!change.isValid(newpassword)) return { refusal: refuse(change.ruleMessage) }
+    if (!isSmsCode(captcha)) return { refusal: refuse(accountMessages.badSmsCode) }
     const ctx = accountContext(app)
     const user = await signedInUser(request, ctx)
     const codeProblem = await ownCodeProblem(user, ctx, captcha)
-    if (codeProblem) return refuse(codeProblem)
+    if (codeProblem) return { refusal: refuse(codeProblem) }
     await ctx.db
       .updateTable('users')
-      .set({ password_hash: await hashPassword(newpassword) })
+      .set({ [change.column]: await hashPassword(newpassword) })
       .where('id', '=', user.id)
       .execute()
+    return { user, ctx }
+  }
+
+  app.post('/changepwd', async (request) => {
+    const outcome = await setPasswordByCode(request, {
+      column: 'password_hash',
+      isValid: isLoginPassword,
+      ruleMessage: accountMessages.badPassword,
+    })
+    if ('refusal' in outcome) return outcome.refusal
+    const { user, ctx } = outcome
     // This device stays signed in; every other session ends with the old password.
     await ctx.db
       .updateTable('user_tokens')
@@ -104,21 +128,12 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/changetradepwd', async (request) => {
-    const f = fields(request)
-    const captcha = text(f, 'captcha')
-    const newpassword = f.newpassword ?? ''
-    if (captcha === '' || newpassword === '') return refuse(accountMessages.incomplete)
-    if (!isTradePassword(newpassword)) return refuse(profileMessages.tradePasswordRule)
-    if (!isSmsCode(captcha)) return refuse(accountMessages.badSmsCode)
-    const ctx = accountContext(app)
-    const user = await signedInUser(request, ctx)
-    const codeProblem = await ownCodeProblem(user, ctx, captcha)
-    if (codeProblem) return refuse(codeProblem)
-    await ctx.db
-      .updateTable('users')
-      .set({ trade_password_hash: await hashPassword(newpassword) })
-      .where('id', '=', user.id)
-      .execute()
+    const outcome = await setPasswordByCode(request, {
+      column: 'trade_password_hash',
+      isValid: isTradePassword,
+      ruleMessage: profileMessages.tradePasswordRule,
+    })
+    if ('refusal' in outcome) return outcome.refusal
     return ok(null, '已修改')
   })
 
