@@ -1,8 +1,9 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer } from '@/platform'
 import * as platform from './fake-page-platform'
 import forget from './forget.vue'
+import { pageOpener, requestsTo } from './page-test-setup'
 
 vi.mock('@/platform', () => import('./fake-page-platform'))
 
@@ -29,33 +30,19 @@ const placeholders: Record<keyof Form, string> = {
 
 const accepted: HttpAnswer = platform.answer(200, { code: 1, msg: '修改成功', data: null })
 
-let mounted: VueWrapper | null = null
+const open = pageOpener(forget, 'pages/User/forget')
 
 async function openFilled(form: Form = valid): Promise<VueWrapper> {
-  mounted = mount(forget, { attachTo: document.body })
+  const wrapper = open()
   for (const field of Object.keys(placeholders) as (keyof Form)[]) {
-    await mounted.get(`input[placeholder="${placeholders[field]}"]`).setValue(form[field])
+    await wrapper.get(`input[placeholder="${placeholders[field]}"]`).setValue(form[field])
   }
-  return mounted
+  return wrapper
 }
 
 async function tapReset(wrapper: VueWrapper): Promise<void> {
   await wrapper.get('button[type="submit"]').trigger('click')
 }
-
-function resets(): Parameters<typeof platform.request>[0][] {
-  return platform.request.mock.calls.map(([o]) => o).filter((o) => o.url === '/api/user/resetpwd')
-}
-
-beforeEach(() => {
-  platform.resetFakePlatform()
-  platform.setPages('pages/User/forget')
-})
-
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-})
 
 describe('password reset checks before sending', () => {
   it.each([
@@ -92,7 +79,7 @@ describe('resetting the password', () => {
     const wrapper = await openFilled()
     await tapReset(wrapper)
     await flushPromises()
-    const [body] = resets()
+    const [body] = requestsTo('user/resetpwd')
     expect(body?.method).toBe('POST')
     expect(body?.header).toEqual({})
     expect(Object.entries(body?.data ?? {})).toEqual([
@@ -133,22 +120,22 @@ describe('resetting the password', () => {
     const wrapper = await openFilled()
     await tapReset(wrapper)
     await tapReset(wrapper)
-    expect(resets()).toHaveLength(2)
+    expect(requestsTo('user/resetpwd')).toHaveLength(2)
   })
 
   it('places the SMS button for a reset with the typed number', async () => {
     platform.request.mockResolvedValue(accepted)
     const wrapper = await openFilled()
     await wrapper.get('button.sms-btn').trigger('click')
-    const sms = platform.request.mock.calls.map(([o]) => o).find((o) => o.url === '/api/sms/send')
+    const [sms] = requestsTo('sms/send')
     expect(sms?.data).toEqual({ mobile: '13912345678', event: 'resetpwd' })
     expect(sms?.header).toEqual({})
   })
 })
 
 it('the link "已有账号，立即登陆" replaces the page with the sign-in page', async () => {
-  mounted = mount(forget, { attachTo: document.body })
-  const link = mounted.findAll('button').find((b) => b.text() === '已有账号，立即登陆')
+  const wrapper = open()
+  const link = wrapper.findAll('button').find((b) => b.text() === '已有账号，立即登陆')
   await link?.trigger('click')
   expect(platform.redirectTo).toHaveBeenCalledWith('/pages/User/login')
 })

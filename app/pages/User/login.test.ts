@@ -1,9 +1,9 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpAnswer } from '@/platform'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { store } from '@/common/store'
 import * as platform from './fake-page-platform'
 import login from './login.vue'
+import { holdRequest, pageOpener, requestsTo } from './page-test-setup'
 
 vi.mock('@/platform', () => import('./fake-page-platform'))
 
@@ -21,13 +21,7 @@ const userinfo = {
 
 const accepted = platform.answer(200, { code: 1, msg: '登陆成功', data: { userinfo } })
 
-let mounted: VueWrapper | null = null
-
-// Attached, so that tapping the submit button submits the form as in a browser.
-function open(): VueWrapper {
-  mounted = mount(login, { attachTo: document.body })
-  return mounted
-}
+const open = pageOpener(login, 'pages/User/login')
 
 async function fill(wrapper: VueWrapper, account: string, password: string): Promise<void> {
   await wrapper.get('input[placeholder="手机号/用户名"]').setValue(account)
@@ -37,37 +31,6 @@ async function fill(wrapper: VueWrapper, account: string, password: string): Pro
 async function tapLogin(wrapper: VueWrapper): Promise<void> {
   await wrapper.get('button[type="submit"]').trigger('click')
 }
-
-function loginRequests(): Parameters<typeof platform.request>[0][] {
-  return platform.request.mock.calls
-    .map(([options]) => options)
-    .filter((o) => o.url === '/api/user/login')
-}
-
-/** A request that stays out until the test answers it. */
-function holdRequest(): (reply: HttpAnswer | Error) => void {
-  let settle: (reply: HttpAnswer | Error) => void = () => {}
-  platform.request.mockImplementationOnce(
-    () =>
-      new Promise<HttpAnswer>((resolve, reject) => {
-        settle = (reply) => (reply instanceof Error ? reject(reply) : resolve(reply))
-      }),
-  )
-  return (reply) => settle(reply)
-}
-
-beforeEach(() => {
-  platform.resetFakePlatform()
-  platform.setPages('pages/User/login')
-  platform.switchTab.mockClear()
-  store.dispatch('user/logout')
-})
-
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-  store.dispatch('user/logout')
-})
 
 describe('sign-in checks before sending', () => {
   it.each([
@@ -94,7 +57,7 @@ describe('sign-in checks before sending', () => {
       await fill(wrapper, account, 'abc123')
       await tapLogin(wrapper)
       await flushPromises()
-      expect(loginRequests()).toHaveLength(1)
+      expect(requestsTo('user/login')).toHaveLength(1)
     },
   )
 })
@@ -107,7 +70,7 @@ describe('signing in', () => {
     await tapLogin(wrapper)
     await flushPromises()
 
-    const [sent] = loginRequests()
+    const [sent] = requestsTo('user/login')
     expect(sent?.method).toBe('POST')
     expect(sent?.header).toEqual({})
     expect(Object.entries(sent?.data ?? {})).toEqual([
@@ -152,7 +115,7 @@ describe('signing in', () => {
       await fill(wrapper, 'reader', 'abc123')
       await tapLogin(wrapper)
       await tapLogin(wrapper)
-      expect(loginRequests()).toHaveLength(1)
+      expect(requestsTo('user/login')).toHaveLength(1)
       expect(platform.showToast).toHaveBeenCalledWith({
         title: '正在提交，不需要重复点击',
         icon: 'none',
@@ -163,7 +126,7 @@ describe('signing in', () => {
       platform.request.mockResolvedValue(accepted)
       await tapLogin(wrapper)
       await flushPromises()
-      expect(loginRequests()).toHaveLength(2)
+      expect(requestsTo('user/login')).toHaveLength(2)
       expect(platform.switchTab).toHaveBeenCalledWith('/pages/Home/home')
     },
   )

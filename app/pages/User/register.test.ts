@@ -1,8 +1,9 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpAnswer } from '@/platform'
 import { store } from '@/common/store'
 import * as platform from './fake-page-platform'
+import { holdRequest, pageOpener, requestsTo } from './page-test-setup'
 import register from './register.vue'
 
 vi.mock('@/platform', () => import('./fake-page-platform'))
@@ -62,12 +63,7 @@ const stepFields: (keyof Form)[][] = [
   ['username'],
 ]
 
-let mounted: VueWrapper | null = null
-
-function open(): VueWrapper {
-  mounted = mount(register, { attachTo: document.body })
-  return mounted
-}
+const open = pageOpener(register, 'pages/User/register')
 
 function heading(wrapper: VueWrapper): string {
   return wrapper.get('.user-form__title').text()
@@ -96,38 +92,9 @@ async function reachStep(step: number, form: Form = valid): Promise<VueWrapper> 
   return wrapper
 }
 
-function sent(action: string): Parameters<typeof platform.request>[0][] {
-  return platform.request.mock.calls.map(([o]) => o).filter((o) => o.url === `/api/${action}`)
-}
-
 function toastTitles(): string[] {
   return platform.showToast.mock.calls.map(([o]) => o.title)
 }
-
-/** A request that stays out until the test answers it. */
-function holdRequest(): (reply: HttpAnswer | Error) => void {
-  let settle: (reply: HttpAnswer | Error) => void = () => {}
-  platform.request.mockImplementationOnce(
-    () =>
-      new Promise<HttpAnswer>((resolve, reject) => {
-        settle = (reply) => (reply instanceof Error ? reject(reply) : resolve(reply))
-      }),
-  )
-  return (reply) => settle(reply)
-}
-
-beforeEach(() => {
-  platform.resetFakePlatform()
-  platform.setPages('pages/User/register')
-  platform.switchTab.mockClear()
-  store.dispatch('user/logout')
-})
-
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-  store.dispatch('user/logout')
-})
 
 describe('step 1: phone number, SMS code and invitation code', () => {
   it.each([
@@ -151,7 +118,7 @@ describe('step 1: phone number, SMS code and invitation code', () => {
     platform.request.mockResolvedValueOnce(ok(null))
     await fillStep(wrapper, 1, valid)
     await next(wrapper)
-    const [check] = sent('user/checkmobile')
+    const [check] = requestsTo('user/checkmobile')
     expect(check?.method).toBe('POST')
     expect(check?.header).toEqual({})
     expect(Object.entries(check?.data ?? {})).toEqual([
@@ -182,7 +149,7 @@ describe('step 1: phone number, SMS code and invitation code', () => {
     await fillStep(wrapper, 1, valid)
     await next(wrapper)
     await next(wrapper)
-    expect(sent('user/checkmobile')).toHaveLength(1)
+    expect(requestsTo('user/checkmobile')).toHaveLength(1)
     expect(toastTitles()).toEqual(['正在提交，不需要重复点击'])
 
     settle(new Error('offline'))
@@ -190,7 +157,7 @@ describe('step 1: phone number, SMS code and invitation code', () => {
     expect(heading(wrapper)).toBe('注册新账号')
     platform.request.mockResolvedValueOnce(ok(null))
     await next(wrapper)
-    expect(sent('user/checkmobile')).toHaveLength(2)
+    expect(requestsTo('user/checkmobile')).toHaveLength(2)
     expect(heading(wrapper)).toBe('设置登陆密码')
   })
 
@@ -199,9 +166,9 @@ describe('step 1: phone number, SMS code and invitation code', () => {
     platform.request.mockResolvedValueOnce(ok(null))
     await fillStep(wrapper, 1, valid)
     await wrapper.get('button.sms-btn').trigger('click')
-    const [sms] = sent('sms/send')
+    const [sms] = requestsTo('sms/send')
     expect(sms?.data).toEqual({ mobile: '13912345678', event: 'register' })
-    expect(sent('user/checkmobile')).toHaveLength(0)
+    expect(requestsTo('user/checkmobile')).toHaveLength(0)
   })
 })
 
@@ -266,7 +233,7 @@ describe('step 4: user name and submitting', () => {
     await fillStep(wrapper, 4, form)
     await next(wrapper)
     expect(toastTitles()).toEqual([message])
-    expect(sent('user/register')).toHaveLength(0)
+    expect(requestsTo('user/register')).toHaveLength(0)
   })
 
   it('sends all nine fields without a token and lands signed in on the home tab', async () => {
@@ -275,7 +242,7 @@ describe('step 4: user name and submitting', () => {
     await fillStep(wrapper, 4, valid)
     await next(wrapper)
 
-    const [body] = sent('user/register')
+    const [body] = requestsTo('user/register')
     expect(body?.method).toBe('POST')
     expect(body?.header).toEqual({})
     expect(Object.entries(body?.data ?? {})).toEqual([
@@ -315,7 +282,7 @@ describe('step 4: user name and submitting', () => {
     await fillStep(wrapper, 4, valid)
     await next(wrapper)
     await next(wrapper)
-    expect(sent('user/register')).toHaveLength(1)
+    expect(requestsTo('user/register')).toHaveLength(1)
     expect(toastTitles()).toEqual(['正在提交，不需要重复点击'])
 
     settle(reply)
@@ -325,8 +292,8 @@ describe('step 4: user name and submitting', () => {
     platform.request.mockResolvedValueOnce(ok({ userinfo }))
     await wrapper.get(`input[placeholder="${placeholders.username}"]`).setValue('新人2')
     await next(wrapper)
-    expect(sent('user/register')).toHaveLength(2)
-    expect(sent('user/register')[1]?.data?.username).toBe('新人2')
+    expect(requestsTo('user/register')).toHaveLength(2)
+    expect(requestsTo('user/register')[1]?.data?.username).toBe('新人2')
     expect(platform.switchTab).toHaveBeenCalledWith('/pages/Home/home')
   })
 })
