@@ -24,6 +24,11 @@ function copyScalars(source: unknown, into: Fields): void {
   }
 }
 
+/** A field as trimmed text, '' when missing; for codes, names and addresses, never passwords. */
+export function textField(f: Fields, name: string): string {
+  return (f[name] ?? '').trim()
+}
+
 export interface IntRule {
   min?: number
   max?: number

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http/envelope.ts'
-import { fields } from '../http/fields.ts'
+import { fields, textField } from '../http/fields.ts'
 import { isEmail } from '../services/account-rules.ts'
 import { accountContext } from '../services/accounts-context.ts'
 import { foreignUploads } from '../services/uploads.ts'
@@ -12,8 +12,8 @@ const MAX_DEVICEINFO = 500
 const feedbackRoutes: FastifyPluginAsync = async (app) => {
   app.post('/addfeedback', async (request) => {
     const f = fields(request)
-    const question = (f.question ?? '').trim()
-    const email = (f.email ?? '').trim()
+    const question = textField(f, 'question')
+    const email = textField(f, 'email')
     if (question === '' || email === '') return refuse('请输入问题描述和email地址')
     if (!isEmail(email)) return refuse('Email格式不正确')
     if (question.length > MAX_QUESTION) return refuse(`问题描述不能超过${MAX_QUESTION}字`)

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Envelope } from '../http/envelope.ts'
 import { messages, ok, refuse } from '../http/envelope.ts'
-import { fields } from '../http/fields.ts'
+import { fields, textField } from '../http/fields.ts'
 import { findUserById } from '../db/repos/users.ts'
 import { isMobile } from '../services/account-rules.ts'
 import { findUserByMobile } from '../services/account-users.ts'
@@ -26,8 +26,8 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
     config: { public: true },
     handler: async (request) => {
       const f = fields(request)
-      const mobile = (f.mobile ?? '').trim()
-      const event = (f.event ?? '').trim()
+      const mobile = textField(f, 'mobile')
+      const event = textField(f, 'event')
       if (!isMobile(mobile)) return refuse('手机号格式不正确')
       if (!isSmsEvent(event) || !PUBLIC_EVENTS.includes(event)) return refuse(messages.badRequest)
       const ctx = accountContext(app)
@@ -44,7 +44,7 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
     method: ['GET', 'POST'],
     url: '/sendlogin',
     handler: async (request) => {
-      const event = (fields(request).event ?? '').trim()
+      const event = textField(fields(request), 'event')
       if (!isSmsEvent(event) || !SIGNED_IN_EVENTS.includes(event))
         return refuse(messages.badRequest)
       const ctx = accountContext(app)

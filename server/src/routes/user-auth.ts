@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { createUser } from '../db/repos/users.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { fields, type Fields } from '../http/fields.ts'
+import { fields, textField, type Fields } from '../http/fields.ts'
 import { issueToken, revokeToken, revokeTokens, toUserRecord } from '../http/auth.ts'
 import { hashPassword, verifyPassword } from '../services/passwords.ts'
 import { accountMessages, usernameProblem } from '../services/account-messages.ts'
@@ -23,13 +23,8 @@ import {
 } from '../services/login-guard.ts'
 import { checkSmsCode } from '../services/sms/codes.ts'
 
-/** Text of a field; codes and names are trimmed, passwords never are. */
-function text(f: Fields, name: string): string {
-  return (f[name] ?? '').trim()
-}
-
 function device(f: Fields): string {
-  return [text(f, 'systemos'), text(f, 'uuid')].filter((part) => part !== '').join(' ')
+  return [textField(f, 'systemos'), textField(f, 'uuid')].filter((part) => part !== '').join(' ')
 }
 
 /** Judges the invitation code: no code means no inviter; a code that matches no one is refused. */
@@ -56,13 +51,13 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/checkmobile', publicRoute, async (request) => {
     const f = fields(request)
-    const mobile = text(f, 'mobile')
-    const smscode = text(f, 'smscode')
+    const mobile = textField(f, 'mobile')
+    const smscode = textField(f, 'smscode')
     if (mobile === '' || smscode === '') return refuse(accountMessages.incomplete)
     if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
     const ctx = accountContext(app)
     if (await findUserByMobile(ctx.db, mobile)) return refuse(accountMessages.mobileTaken)
-    const inviter = await inviterOf(ctx, text(f, 'invitecode'))
+    const inviter = await inviterOf(ctx, textField(f, 'invitecode'))
     if ('refusal' in inviter) return refuse(inviter.refusal)
     // Judged but not spent: registration sends the same code again.
     const codeProblem = await checkSmsCode(ctx, mobile, 'register', smscode, false)
@@ -72,11 +67,11 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/register', publicRoute, async (request) => {
     const f = fields(request)
-    const username = text(f, 'username')
-    const mobile = text(f, 'mobile')
+    const username = textField(f, 'username')
+    const mobile = textField(f, 'mobile')
     const password = f.password ?? ''
     const tradepassword = f.tradepassword ?? ''
-    const smscode = text(f, 'smscode')
+    const smscode = textField(f, 'smscode')
     if ([username, mobile, password, tradepassword, smscode].includes('')) {
       return refuse(accountMessages.incomplete)
     }
@@ -91,7 +86,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     const { db } = ctx
     if (await findUserByMobile(db, mobile)) return refuse(accountMessages.mobileTaken)
     if (await findUserByName(db, username)) return refuse(accountMessages.usernameTaken)
-    const inviter = await inviterOf(ctx, text(f, 'invitecode'))
+    const inviter = await inviterOf(ctx, textField(f, 'invitecode'))
     if ('refusal' in inviter) return refuse(inviter.refusal)
     // The code is spent last, so a refused user name can be fixed and sent again with it.
     const codeProblem = await checkSmsCode(ctx, mobile, 'register', smscode, true)
@@ -135,7 +130,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/login', publicRoute, async (request) => {
     const f = fields(request)
-    const account = text(f, 'account')
+    const account = textField(f, 'account')
     const password = f.password ?? ''
     if (account === '' || password === '') return refuse(accountMessages.incomplete)
     const ctx = accountContext(app)
@@ -166,8 +161,8 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/resetpwd', publicRoute, async (request) => {
     const f = fields(request)
-    const mobile = text(f, 'mobile')
-    const captcha = text(f, 'captcha')
+    const mobile = textField(f, 'mobile')
+    const captcha = textField(f, 'captcha')
     const newpassword = f.newpassword ?? ''
     if (mobile === '' || captcha === '' || newpassword === '') {
       return refuse(accountMessages.incomplete)

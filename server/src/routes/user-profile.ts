@@ -3,7 +3,7 @@ import { findUserById } from '../db/repos/users.ts'
 import type { UserRow } from '../db/schema.ts'
 import { toUserRecord } from '../http/auth.ts'
 import { ok, refuse, type Envelope } from '../http/envelope.ts'
-import { fields, type Fields } from '../http/fields.ts'
+import { fields, textField } from '../http/fields.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { accountMessages, usernameProblem } from '../services/account-messages.ts'
 import { isEmail, isLoginPassword, isSmsCode, isTradePassword } from '../services/account-rules.ts'
@@ -25,10 +25,6 @@ const profileMessages = {
   idcardTaken: '该身份证号已被其他账号认证',
   alreadyVerified: '您已完成实名认证',
 } as const
-
-function text(f: Fields, name: string): string {
-  return (f[name] ?? '').trim()
-}
 
 /** A legal name: up to 30 CJK ideographs or letters, with the middle dot of transcribed names. */
 function isRealname(value: string): boolean {
@@ -58,7 +54,7 @@ interface PasswordChange {
 
 const userProfileRoutes: FastifyPluginAsync = async (app) => {
   app.post('/changeusername', async (request) => {
-    const username = text(fields(request), 'username')
+    const username = textField(fields(request), 'username')
     if (username === '') return refuse(profileMessages.noUsername)
     const problem = usernameProblem(username)
     if (problem) return refuse(problem)
@@ -75,7 +71,7 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/changeemail', async (request) => {
-    const email = text(fields(request), 'email')
+    const email = textField(fields(request), 'email')
     if (email === '') return refuse(profileMessages.noEmail)
     if (!isEmail(email)) return refuse(profileMessages.badEmail)
     await app.db.updateTable('users').set({ email }).where('id', '=', request.userId).execute()
@@ -91,7 +87,7 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
     change: PasswordChange,
   ): Promise<{ refusal: Envelope<null> } | { user: UserRow; ctx: AccountContext }> {
     const f = fields(request)
-    const captcha = text(f, 'captcha')
+    const captcha = textField(f, 'captcha')
     const newpassword = f.newpassword ?? ''
     if (captcha === '' || newpassword === '') return { refusal: refuse(accountMessages.incomplete) }
     if (!change.isValid(newpassword)) return { refusal: refuse(change.ruleMessage) }
@@ -139,7 +135,7 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/mobileauth', async (request) => {
     const f = fields(request)
-    const realname = text(f, 'realname')
+    const realname = textField(f, 'realname')
     const idcard = normalizeIdcard(f.idcard ?? '')
     if (realname === '' || idcard === '') return refuse(profileMessages.noIdentity)
     if (!isRealname(realname)) return refuse(profileMessages.badRealname)
