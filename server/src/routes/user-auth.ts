@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { createUser } from '../db/repos/users.ts'
+import { createUser, findUserById } from '../db/repos/users.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { fields, textField, type Fields } from '../http/fields.ts'
 import { issueToken, revokeToken, revokeTokens, toUserRecord } from '../http/auth.ts'
@@ -119,11 +119,8 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
         .onConflict((oc) => oc.columns(['from_userid', 'to_userid']).doNothing())
         .execute()
     }
-    const user = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow()
+    const user = await findUserById(db, userId)
+    if (!user) throw new Error(`Registered user ${userId} is missing`)
     const token = await issueToken(db, userId, device(f), app.settings.tokenTtlDays)
     return ok({ userinfo: toUserRecord(user, token) }, '注册成功')
   })
