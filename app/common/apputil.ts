@@ -24,6 +24,12 @@ export const LOGIN_PAGE = '/pages/User/login'
 export const TOKEN_KEY = 'user_token'
 export const USERDATA_KEY = 'user_data'
 
+/** The stored login token; '' when there is none (a 401 answer removes it). */
+export function storedToken(): string {
+  const token = getStorageSync(TOKEN_KEY)
+  return typeof token === 'string' ? token : ''
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

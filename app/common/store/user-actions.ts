@@ -1,6 +1,6 @@
 import { getStorageSync, removeStorage, setStorage } from '@/platform'
 import { call } from '../api'
-import { isRecord, TOKEN_KEY, USERDATA_KEY } from '../apputil'
+import { isRecord, storedToken, TOKEN_KEY, USERDATA_KEY } from '../apputil'
 import { cachedFetch } from './cached'
 import { userKey, type StoreContext } from './context'
 import { detached } from './detached'
@@ -19,8 +19,8 @@ export function setlogin({ commit }: StoreContext, record: UserRecord): void {
 
 /** Restores the login from storage; a stored token without a user record signs in with none. */
 export function checklogin({ commit }: StoreContext): void {
-  const token = getStorageSync(TOKEN_KEY)
-  if (typeof token === 'string' && token !== '') {
+  const token = storedToken()
+  if (token !== '') {
     const user = getStorageSync(USERDATA_KEY)
     commit('user/login')
     commit('user/userdata', isRecord(user) ? (user as unknown as UserRecord) : '')
