@@ -39,7 +39,8 @@ export function isSuccess(answer: HttpAnswer): answer is SuccessAnswer {
   return answer.statusCode === 200 && isRecord(answer.data) && answer.data.code === 1
 }
 
-function toast(title: string): void {
+/** A plain text toast: how a form tells what is wrong with its input. */
+export function toast(title: string): void {
   showToast({ title, icon: 'none' })
 }
 

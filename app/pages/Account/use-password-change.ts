@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { showToast } from '@/platform'
 import { call } from '@/common/api'
-import { posintnumber } from '@/common/apputil'
+import { posintnumber, toast } from '@/common/apputil'
 
 export interface PasswordRule {
   /** The request that sets the new password. */
@@ -18,10 +18,6 @@ export interface PasswordRule {
 export function usePasswordChange(rule: PasswordRule) {
   const form = reactive({ newpassword: '', newpasswordconfirm: '', captcha: '' })
 
-  function refuse(title: string): void {
-    showToast({ title, icon: 'none' })
-  }
-
   function reset(): void {
     form.newpassword = ''
     form.newpasswordconfirm = ''
@@ -31,11 +27,11 @@ export function usePasswordChange(rule: PasswordRule) {
   async function formSubmit(): Promise<void> {
     const { newpassword, newpasswordconfirm, captcha } = form
     if (captcha === '' || newpassword === '' || newpasswordconfirm === '') {
-      return refuse('请完整输入信息')
+      return toast('请完整输入信息')
     }
-    if (!rule.accepts(newpassword)) return refuse(rule.message)
-    if (newpassword !== newpasswordconfirm) return refuse('两次密码输入不一致')
-    if (!posintnumber(captcha, 4)) return refuse('短信验证码格式错误')
+    if (!rule.accepts(newpassword)) return toast(rule.message)
+    if (newpassword !== newpasswordconfirm) return toast('两次密码输入不一致')
+    if (!posintnumber(captcha, 4)) return toast('短信验证码格式错误')
     const done = await call('POST', rule.action, { captcha, newpassword })
     if (done === undefined) return
     showToast({ title: '已修改', icon: 'success' })
