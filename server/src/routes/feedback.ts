@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http/envelope.ts'
 import { fields, textField } from '../http/fields.ts'
+import { accountMessages } from '../services/account-messages.ts'
 import { isEmail } from '../services/account-rules.ts'
 import { accountContext } from '../services/accounts-context.ts'
 import { foreignUploads } from '../services/uploads.ts'
@@ -15,7 +16,7 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
     const question = textField(f, 'question')
     const email = textField(f, 'email')
     if (question === '' || email === '') return refuse('请输入问题描述和email地址')
-    if (!isEmail(email)) return refuse('Email格式不正确')
+    if (!isEmail(email)) return refuse(accountMessages.badEmail)
     if (question.length > MAX_QUESTION) return refuse(`问题描述不能超过${MAX_QUESTION}字`)
     const images = [
       ...new Set(

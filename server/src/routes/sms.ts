@@ -3,6 +3,7 @@ import type { Envelope } from '../http/envelope.ts'
 import { messages, ok, refuse } from '../http/envelope.ts'
 import { fields, textField } from '../http/fields.ts'
 import { findUserById } from '../db/repos/users.ts'
+import { accountMessages } from '../services/account-messages.ts'
 import { isMobile } from '../services/account-rules.ts'
 import { findUserByMobile } from '../services/account-users.ts'
 import { accountContext } from '../services/accounts-context.ts'
@@ -28,11 +29,11 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
       const f = fields(request)
       const mobile = textField(f, 'mobile')
       const event = textField(f, 'event')
-      if (!isMobile(mobile)) return refuse('手机号格式不正确')
+      if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
       if (!isSmsEvent(event) || !PUBLIC_EVENTS.includes(event)) return refuse(messages.badRequest)
       const ctx = accountContext(app)
       const account = await findUserByMobile(ctx.db, mobile)
-      if (event === 'register' && account) return refuse('该手机号已被注册')
+      if (event === 'register' && account) return refuse(accountMessages.mobileTaken)
       // A reset for a number without an account is answered as sent but sends nothing, so this
       // action does not tell who has an account.
       const deliver = event !== 'resetpwd' || account !== undefined

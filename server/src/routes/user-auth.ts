@@ -21,7 +21,7 @@ import {
   recordLoginFailure,
   tooManyAttempts,
 } from '../services/login-guard.ts'
-import { checkSmsCode } from '../services/sms/codes.ts'
+import { checkSmsCode, smsMessages } from '../services/sms/codes.ts'
 
 function device(f: Fields): string {
   return [textField(f, 'systemos'), textField(f, 'uuid')].filter((part) => part !== '').join(' ')
@@ -172,7 +172,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     const codeProblem = await checkSmsCode(ctx, mobile, 'resetpwd', captcha, true)
     if (codeProblem) return refuse(codeProblem)
     const user = await findUserByMobile(ctx.db, mobile)
-    if (!user) return refuse('验证码错误')
+    if (!user) return refuse(smsMessages.wrong)
 
     await ctx.db
       .updateTable('users')

@@ -6,7 +6,13 @@ import { ok, refuse, type Envelope } from '../http/envelope.ts'
 import { fields, textField } from '../http/fields.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { accountMessages, usernameProblem } from '../services/account-messages.ts'
-import { isEmail, isLoginPassword, isSmsCode, isTradePassword } from '../services/account-rules.ts'
+import {
+  isEmail,
+  isLoginPassword,
+  isRealname,
+  isSmsCode,
+  isTradePassword,
+} from '../services/account-rules.ts'
 import { findUserByName, isUniqueViolation } from '../services/account-users.ts'
 import { accountContext, type AccountContext } from '../services/accounts-context.ts'
 import { idcardProblem, normalizeIdcard } from '../services/idcard.ts'
@@ -15,7 +21,6 @@ import { checkSmsCode } from '../services/sms/codes.ts'
 const profileMessages = {
   noUsername: '请输入用户名',
   noEmail: '请输入Email地址',
-  badEmail: 'Email格式不正确',
   tradePasswordRule: '资金密码为6位数字',
   noIdentity: '请输入真实姓名和身份证号',
   badRealname: '姓名格式不正确',
@@ -25,11 +30,6 @@ const profileMessages = {
   idcardTaken: '该身份证号已被其他账号认证',
   alreadyVerified: '您已完成实名认证',
 } as const
-
-/** A legal name: up to 30 CJK ideographs or letters, with the middle dot of transcribed names. */
-function isRealname(value: string): boolean {
-  return /^[\u4e00-\u9fa5A-Za-z· ]{1,30}$/.test(value)
-}
 
 async function signedInUser(request: FastifyRequest, ctx: AccountContext): Promise<UserRow> {
   const user = await findUserById(ctx.db, request.userId)
@@ -73,7 +73,7 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
   app.post('/changeemail', async (request) => {
     const email = textField(fields(request), 'email')
     if (email === '') return refuse(profileMessages.noEmail)
-    if (!isEmail(email)) return refuse(profileMessages.badEmail)
+    if (!isEmail(email)) return refuse(accountMessages.badEmail)
     await app.db.updateTable('users').set({ email }).where('id', '=', request.userId).execute()
     return ok(null, '修改成功')
   })

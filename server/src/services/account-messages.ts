@@ -4,6 +4,7 @@ import { isMobileShaped, isUsername } from './account-rules.ts'
 export const accountMessages = {
   incomplete: '请完整输入信息',
   badMobile: '手机号格式不正确',
+  badEmail: 'Email格式不正确',
   badUsername: '用户名格式不正确，应由2-12位的数字或者字母组成',
   mobileShapedName: '用户名不能是手机号',
   badPassword: '密码格式错误，应6位以上且必须包含字母和数字',

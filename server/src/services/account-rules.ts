@@ -25,6 +25,11 @@ export function isMobileShaped(value: string): boolean {
   return MOBILE.test(value)
 }
 
+/** A legal name: up to 30 CJK ideographs or letters, with the middle dot of transcribed names. */
+export function isRealname(value: string): boolean {
+  return /^[\u4e00-\u9fa5A-Za-z· ]{1,30}$/.test(value)
+}
+
 export function isEmail(value: string): boolean {
   return value.length <= 100 && EMAIL.test(value)
 }
