@@ -41,7 +41,32 @@ export class SettingsError extends Error {
   }
 }
 
-type Env = Record<string, string | undefined>
+export type Env = Record<string, string | undefined>
+
+export interface EnvReader {
+  /** The trimmed value; undefined when unset or empty. */
+  read(name: string): string | undefined
+  /** A whole number in range; the fallback when unset, with a problem noted when malformed. */
+  integer(name: string, fallback: number, min: number, max: number): number
+}
+
+/** Readers of settings that note every malformed value in `problems`, so all are told at once. */
+export function envReader(env: Env, problems: string[]): EnvReader {
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim()
+    return value === undefined || value === '' ? undefined : value
+  }
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = read(name)
+    if (raw === undefined) return fallback
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+      return fallback
+    }
+    return Number(raw)
+  }
+  return { read, integer }
+}
 
 /** Same rule the client applies to passwords, so the demo user can always sign in from the app. */
 export function isAcceptablePassword(value: string): boolean {
@@ -60,19 +85,7 @@ export function generatePassword(): string {
 
 export function loadSettings(env: Env = process.env): Settings {
   const problems: string[] = []
-  const read = (name: string): string | undefined => {
-    const value = env[name]?.trim()
-    return value === undefined || value === '' ? undefined : value
-  }
-  const integer = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = read(name)
-    if (raw === undefined) return fallback
-    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
-      return fallback
-    }
-    return Number(raw)
-  }
+  const { read, integer } = envReader(env, problems)
 
   const host = read('HOST') ?? '127.0.0.1'
   const port = integer('PORT', 8080, 0, 65535)

@@ -1,4 +1,4 @@
-import { SettingsError } from '../settings.ts'
+import { envReader, SettingsError, type Env } from '../settings.ts'
 
 /** Limits of SMS codes and sign-in; read from the environment like the other settings. */
 export interface AccountSettings {
@@ -19,20 +19,10 @@ export interface AccountSettings {
   loginFailureWindowSeconds: number
 }
 
-type Env = Record<string, string | undefined>
-
 export function loadAccountSettings(env: Env = process.env): AccountSettings {
   const problems: string[] = []
-  const integer = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = env[name]?.trim()
-    if (raw === undefined || raw === '') return fallback
-    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
-      return fallback
-    }
-    return Number(raw)
-  }
-  const pepper = env.SMS_PEPPER?.trim() ?? ''
+  const { read, integer } = envReader(env, problems)
+  const pepper = read('SMS_PEPPER') ?? ''
   if (pepper !== '' && pepper.length < 16) problems.push('SMS_PEPPER needs at least 16 characters')
 
   const settings: AccountSettings = {
