@@ -1,7 +1,8 @@
 import type { PageLoader } from './registry'
 
-// Every page file is its own chunk, fetched when the page is first opened.
-const modules = import.meta.glob('../../pages/**/*.vue')
+// Every page file is its own chunk, fetched when the page is first opened. Components that are
+// parts of pages live in a `parts/` folder beside them and are no pages of their own.
+const modules = import.meta.glob(['../../pages/**/*.vue', '!../../pages/**/parts/**'])
 
 /** Page loaders by page path: "../../pages/Home/home.vue" -> "pages/Home/home". */
 export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
