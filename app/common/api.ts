@@ -1,3 +1,4 @@
+import type { AnswerOf, AnyAction, FieldsOf } from '@taumora/contract/action'
 import { request, type HttpAnswer } from '@/platform'
 import { apiUrl } from './env'
 import { reponseData } from './apputil'
@@ -29,20 +30,39 @@ export function actionUrl(action: string): string {
   return base + action.replace(/^\//, '')
 }
 
+function isAction(value: unknown): value is AnyAction {
+  return typeof value === 'object' && value !== null && 'path' in value && 'method' in value
+}
+
 /**
  * Sends one action to the server. Resolves with the answer whatever its status,
  * or null when no answer came (network failure, time-out); never rejects.
+ * Given a contract entry, its method, path and token rule are used.
  */
+export async function send<X extends AnyAction>(
+  action: X,
+  data?: FieldsOf<X>,
+): Promise<HttpAnswer | null>
 export async function send(
   method: HttpMethod,
   action: string,
   data?: Fields,
-  { token = true }: SendOptions = {},
+  options?: SendOptions,
+): Promise<HttpAnswer | null>
+export async function send(
+  first: HttpMethod | AnyAction,
+  second?: unknown,
+  third?: Fields,
+  options: SendOptions = {},
 ): Promise<HttpAnswer | null> {
+  const method = isAction(first) ? first.method : first
+  const path = isAction(first) ? first.path : (second as string)
+  const data = isAction(first) ? (second as Fields | undefined) : third
+  const token = isAction(first) ? !first.public : (options.token ?? true)
   const header: Record<string, string> = {}
   if (token) header.token = source.token()
   try {
-    return await request({ url: actionUrl(action), method, data, header })
+    return await request({ url: actionUrl(path), method, data, header })
   } catch {
     return null
   }
@@ -52,15 +72,28 @@ export async function send(
  * Sends an action and checks its answer with `reponseData`. Resolves with the
  * answer's `data` on success (an empty record when the answer carries none),
  * undefined on a refusal (already told to the user) or a network failure.
+ * Given a contract entry, the answer is typed by it.
  */
+export async function call<X extends AnyAction>(
+  action: X,
+  data?: FieldsOf<X>,
+): Promise<AnswerOf<X> | undefined>
 export async function call<T = unknown>(
   method: HttpMethod,
   action: string,
   data?: Fields,
   options?: SendOptions,
-): Promise<T | undefined> {
-  const answer = await send(method, action, data, options)
+): Promise<T | undefined>
+export async function call(
+  first: HttpMethod | AnyAction,
+  second?: unknown,
+  third?: Fields,
+  options?: SendOptions,
+): Promise<unknown> {
+  const answer = isAction(first)
+    ? await send(first, second as Fields | undefined)
+    : await send(first, second as string, third, options)
   if (answer === null || !reponseData(answer)) return undefined
   const payload = answer.data.data
-  return (payload ?? {}) as T
+  return payload ?? {}
 }

@@ -8,7 +8,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } f
 import type { Kysely } from 'kysely'
 import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
-import { messages, refuse } from './http/envelope.ts'
+import { messages, Refusal, refuse } from './http/envelope.ts'
+import { LedgerRefusal } from './ledger/errors.ts'
 import { registerRoutes } from './routes/index.ts'
 import type { Settings } from './settings.ts'
 
@@ -88,6 +89,10 @@ export async function buildApp(
 
 function setErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Business refusals thrown from inside a transaction: the rollback has happened already.
+    if (error instanceof Refusal || error instanceof LedgerRefusal) {
+      return reply.code(200).send(refuse(error.message))
+    }
     const status = error.statusCode ?? 500
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed')

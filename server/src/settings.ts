@@ -29,6 +29,8 @@ export interface Settings {
   logLevel: LogLevel
   /** Built client folder served at '/'. */
   appDist: string
+  /** Check every success answer against its contract entry (on in tests, off in production). */
+  checkAnswers: boolean
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -184,5 +186,6 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlDays,
     logLevel,
     appDist: path.join(repoRoot, 'app', 'dist'),
+    checkAnswers: read('CHECK_ANSWERS') === '1',
   }
 }

@@ -51,6 +51,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     DEMO_PASSWORD: 'demo123456',
     DEMO_TRADE_PASSWORD: '123456',
     LOG_LEVEL: 'silent',
+    CHECK_ANSWERS: '1',
     ...options.env,
   })
   const settings = { ...loaded, ...options.patch }

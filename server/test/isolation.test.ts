@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, createTestUser, makeTestApp, type TestApp, type TestUser } from './helpers.ts'
+import { grantOpeningBalances } from '../src/seed/demo.ts'
 
 describe('every answer shows only the signed-in user’s records', () => {
   let t: TestApp
@@ -33,7 +34,7 @@ describe('every answer shows only the signed-in user’s records', () => {
       .insertInto('messages')
       .values({ user_id: null, content: '全体公告', created_at: now - 10 })
       .execute()
-    await t.db.updateTable('wallets').set({ qel: 999_00 }).where('user_id', '=', alice.id).execute()
+    await grantOpeningBalances(t.db, alice.id, { qel: 999_00 })
   })
   afterAll(() => t.close())
 
@@ -79,8 +80,7 @@ describe('every answer shows only the signed-in user’s records', () => {
     expect(record.body.data.userinfo.id).toBe(bob.id)
   })
 
-  it('makes a wallet for a user that has none', async () => {
-    await t.db.deleteFrom('wallets').where('user_id', '=', bob.id).execute()
+  it('answers zeros for a user whose accounts were never used', async () => {
     const wallet = await callApi(t.app, 'GET', 'user/wallet', { token: bob.token })
     expect(wallet.body.data).toEqual({
       qel: '0.00',

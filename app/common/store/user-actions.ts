@@ -1,3 +1,4 @@
+import { contract } from '@taumora/contract'
 import { getStorageSync, removeStorage, setStorage } from '@/platform'
 import { call } from '../api'
 import { isRecord, storedToken, TOKEN_KEY, USERDATA_KEY } from '../apputil'
@@ -51,7 +52,7 @@ function asRecord<T>(data: unknown): T {
 }
 
 export async function getWallet({ commit }: StoreContext): Loaded<Partial<Wallet>> {
-  const data = await call('GET', 'user/wallet')
+  const data = await call(contract.user.wallet)
   if (data === undefined) return ''
   const wallet = asRecord<Partial<Wallet>>(data)
   commit('user/wallet', wallet)

@@ -57,7 +57,7 @@ export interface AppReleasesTable {
   content: Generated<string>
 }
 
-// ---- core: member grades, wallets, scores ----
+// ---- core: member grades, scores (balances live in the ledger) ----
 
 export interface MemberGradesTable {
   id: Generated<number>
@@ -67,15 +67,6 @@ export interface MemberGradesTable {
   /** Reward multiplier in hundredths (120 = 1.20). */
   income: number
   remark: Generated<string>
-}
-
-export interface WalletsTable {
-  user_id: number
-  qel: Generated<number>
-  yuebao: Generated<number>
-  yuebao_total_pos: Generated<number>
-  usdt: Generated<number>
-  updated_at: number
 }
 
 export interface ScoresTable {
@@ -192,7 +183,6 @@ export interface DB {
   config: ConfigTable
   app_releases: AppReleasesTable
   member_grades: MemberGradesTable
-  wallets: WalletsTable
   scores: ScoresTable
   news_categories: NewsCategoriesTable
   news: NewsTable

@@ -23,3 +23,14 @@ export const messages = {
   unsupported: '不支持的提交格式',
   tooManyRequests: '操作过于频繁，请稍后再试',
 } as const
+
+/**
+ * Thrown anywhere inside a handler (typically inside a transaction, which it rolls back) to
+ * answer with a refusal carrying this text.
+ */
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}

@@ -10,10 +10,12 @@ import studyRoutes from './study.ts'
 import userAuthRoutes from './user-auth.ts'
 import userDataRoutes from './user-data.ts'
 import userProfileRoutes from './user-profile.ts'
+import walletRoutes from './wallet.ts'
 
 /**
- * Every API route file, as [namespace, plugin]. Several files may share a namespace.
- * Each file's routes need a login token unless they set `config: { public: true }`.
+ * Route files that register bare paths under their namespace, as [namespace, plugin]. Several
+ * files may share a namespace. Each file's routes need a login token unless they set
+ * `config: { public: true }`.
  */
 const routeFiles: [string, FastifyPluginAsync][] = [
   ['index', indexRoutes],
@@ -28,6 +30,12 @@ const routeFiles: [string, FastifyPluginAsync][] = [
   ['common', commonRoutes],
 ]
 
+/**
+ * Route files that register their actions from the shared contract with `route()` (full
+ * `namespace/action` paths, public or not as the contract says). New route files go here.
+ */
+const actionRouteFiles: FastifyPluginAsync[] = [walletRoutes]
+
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
     async (api) => {
@@ -35,6 +43,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       for (const [namespace, plugin] of routeFiles) {
         await api.register(plugin, { prefix: `/${namespace}` })
       }
+      for (const plugin of actionRouteFiles) await api.register(plugin)
     },
     { prefix: '/api' },
   )

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { findUserById } from '../db/repos/users.ts'
-import { getWallet } from '../db/repos/wallets.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { toUserRecord, tokenOf } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
@@ -13,16 +12,6 @@ const userDataRoutes: FastifyPluginAsync = async (app) => {
     const user = await findUserById(app.db, request.userId)
     if (!user) return refuse('用户不存在')
     return ok({ userinfo: toUserRecord(user, tokenOf(request)) })
-  })
-
-  app.get('/wallet', async (request) => {
-    const wallet = await getWallet(app.db, request.userId)
-    return ok({
-      qel: formatMoney(wallet.qel),
-      yuebao: formatMoney(wallet.yuebao),
-      yuebao_total_pos: formatMoney(wallet.yuebao_total_pos),
-      usdt: formatMoney(wallet.usdt),
-    })
   })
 
   app.get('/score', async (request) => {

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely'
 import { createUser } from '../db/repos/users.ts'
+import { inTransaction } from '../db/transaction.ts'
+import { move } from '../ledger/index.ts'
 import type { DB } from '../db/schema.ts'
 import { hashPassword } from '../services/passwords.ts'
 import type { Settings } from '../settings.ts'
@@ -140,9 +142,20 @@ async function seedDemoUser(db: Kysely<DB>, settings: Settings): Promise<number>
     .set({ isauth: 1, realname: '张三', idcard: '110101199003071234' })
     .where('id', '=', userId)
     .execute()
+  await grantOpeningBalances(db, userId, { qel: 1250_00, yuebao: 487_65, usdt: 300_00 })
+  // One day of pot yield already paid, so the pot page has a history.
+  await move(db, {
+    from: { system: 'pot_yield' },
+    to: { user: userId, kind: 'yuebao' },
+    amount: 12_35,
+    kind: 'pot_yield',
+    ref: { type: 'user', id: userId },
+    text: '余额宝收益',
+    idem: `seed:pot_yield:${userId}`,
+  })
   await db
-    .updateTable('wallets')
-    .set({ qel: 1250_00, yuebao: 500_00, yuebao_total_pos: 12_35, usdt: 300_00 })
+    .updateTable('pot_totals')
+    .set({ total_yield: 12_35 })
     .where('user_id', '=', userId)
     .execute()
   await db
@@ -223,4 +236,47 @@ async function seedMessages(db: Kysely<DB>, userId: number, now: number): Promis
       },
     ])
     .execute()
+}
+
+/** Starting balances are booked from the operator accounts, so the ledger explains them. */
+export async function grantOpeningBalances(
+  db: Kysely<DB>,
+  userId: number,
+  amounts: { qel?: number; yuebao?: number; usdt?: number },
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    if (amounts.qel) {
+      await move(trx, {
+        from: { system: 'operator' },
+        to: { user: userId, kind: 'qel' },
+        amount: amounts.qel,
+        kind: 'grant',
+        ref: { type: 'user', id: userId },
+        text: '平台赠送',
+        idem: `seed:qel:${userId}`,
+      })
+    }
+    if (amounts.yuebao) {
+      await move(trx, {
+        from: { system: 'operator' },
+        to: { user: userId, kind: 'yuebao' },
+        amount: amounts.yuebao,
+        kind: 'grant',
+        ref: { type: 'user', id: userId },
+        text: '平台赠送',
+        idem: `seed:yuebao:${userId}`,
+      })
+    }
+    if (amounts.usdt) {
+      await move(trx, {
+        from: { system: 'usdt_operator' },
+        to: { user: userId, kind: 'usdt' },
+        amount: amounts.usdt,
+        kind: 'grant',
+        ref: { type: 'user', id: userId },
+        text: '平台赠送',
+        idem: `seed:usdt:${userId}`,
+      })
+    }
+  })
 }

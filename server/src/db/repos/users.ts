@@ -50,7 +50,7 @@ export async function createUser(db: Kysely<DB>, input: CreateUserInput): Promis
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await trx.insertInto('wallets').values({ user_id: id, updated_at: now }).execute()
+    await trx.insertInto('pot_totals').values({ user_id: id }).execute()
     await trx.insertInto('scores').values({ user_id: id, grade_end: null }).execute()
     return id
   })

@@ -1,0 +1,4 @@
+/** Goods mall: categories, goods, orders, delivery addresses. */
+export const mall = {
+  mall: {},
+}

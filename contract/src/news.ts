@@ -1,0 +1,6 @@
+/** Home tab content, messages, notices, help and news with read rewards. */
+export const news = {
+  index: {},
+  news: {},
+  study: {},
+}

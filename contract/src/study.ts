@@ -1,0 +1,6 @@
+/** Courses, studies, study-together invitations, friends, grades, tasks and invitations. */
+export const study = {
+  study: {},
+  task: {},
+  user: {},
+}

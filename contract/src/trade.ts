@@ -1,0 +1,4 @@
+/** The peer-to-peer coin market. */
+export const trade = {
+  trade: {},
+}

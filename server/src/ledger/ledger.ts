@@ -1,0 +1,188 @@
+import { sql, type Kysely } from 'kysely'
+import type { DB } from '../db/schema.ts'
+import { inTransaction } from '../db/transaction.ts'
+import { toSafeInteger } from '../db/values.ts'
+import { nowSeconds } from '../time.ts'
+import { describeAccount, type AccountRef, type UserAccountKind, userAccounts } from './accounts.ts'
+import { LedgerRefusal } from './errors.ts'
+import './schema.ts'
+
+export type Db = Kysely<DB>
+
+export interface MovementRef {
+  type: string
+  id: number
+}
+
+export interface Movement {
+  from: AccountRef
+  to: AccountRef
+  /** Minor units, more than zero. */
+  amount: number
+  /** What kind of business event this is (`news_award`, `transfer`, `mall_order`…). */
+  kind: string
+  /** The business record it belongs to. */
+  ref?: MovementRef
+  /** Ledger page text: one for both sides, or one per side. */
+  text: string | { debit: string; credit: string }
+  /** Unique key of the business event: a second movement with it is not applied. */
+  idem?: string
+}
+
+export interface MoveResult {
+  /** False when a movement with the same idempotency key was applied before. */
+  applied: boolean
+  entryId: number
+}
+
+/** The id of an account, created on first use. */
+export async function accountId(db: Db, ref: AccountRef): Promise<number> {
+  const spec = describeAccount(ref)
+  const found = await db
+    .selectFrom('ledger_accounts')
+    .select('id')
+    .where('owner_id', '=', spec.owner)
+    .where('kind', '=', spec.kind)
+    .executeTakeFirst()
+  if (found) return found.id
+  await db
+    .insertInto('ledger_accounts')
+    .values({
+      owner_id: spec.owner,
+      kind: spec.kind,
+      currency: spec.currency,
+      allow_negative: spec.issuer ? 1 : 0,
+      created_at: nowSeconds(),
+    })
+    .onConflict((oc) => oc.columns(['owner_id', 'kind']).doNothing())
+    .execute()
+  const created = await db
+    .selectFrom('ledger_accounts')
+    .select('id')
+    .where('owner_id', '=', spec.owner)
+    .where('kind', '=', spec.kind)
+    .executeTakeFirstOrThrow()
+  return created.id
+}
+
+/**
+ * Books one movement in the caller's transaction (or its own). The debit is refused by the same
+ * UPDATE that applies it, so two racing debits can never both pass a balance check. Rows are
+ * updated in account-id order so two opposite movements cannot deadlock on PostgreSQL.
+ */
+export async function move(db: Db, movement: Movement): Promise<MoveResult> {
+  const { amount } = movement
+  if (!Number.isSafeInteger(amount) || amount <= 0) {
+    throw new RangeError(`A movement needs a positive whole amount, got ${amount}`)
+  }
+  const from = describeAccount(movement.from)
+  const to = describeAccount(movement.to)
+  if (from.currency !== to.currency) {
+    throw new Error(`Cannot move ${from.currency} into a ${to.currency} account`)
+  }
+  if (from.owner === to.owner && from.kind === to.kind) {
+    throw new Error('A movement needs two different accounts')
+  }
+  return inTransaction(db, async (trx) => {
+    const [debitId, creditId] = [
+      await accountId(trx, movement.from),
+      await accountId(trx, movement.to),
+    ]
+    const texts =
+      typeof movement.text === 'string'
+        ? { debit: movement.text, credit: movement.text }
+        : movement.text
+    const inserted = await trx
+      .insertInto('ledger_entries')
+      .values({
+        debit_account: debitId,
+        credit_account: creditId,
+        amount,
+        currency: from.currency,
+        kind: movement.kind,
+        ref_type: movement.ref?.type ?? '',
+        ref_id: movement.ref?.id ?? 0,
+        debit_text: texts.debit,
+        credit_text: texts.credit,
+        idem_key: movement.idem ?? null,
+        created_at: nowSeconds(),
+      })
+      .onConflict((oc) => oc.column('idem_key').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!inserted) {
+      const existing = await trx
+        .selectFrom('ledger_entries')
+        .select('id')
+        .where('idem_key', '=', movement.idem ?? '')
+        .executeTakeFirstOrThrow()
+      return { applied: false, entryId: existing.id }
+    }
+    const debit = () => applyDebit(trx, debitId, amount)
+    const credit = () => applyCredit(trx, creditId, amount)
+    if (debitId < creditId) {
+      await debit()
+      await credit()
+    } else {
+      await credit()
+      await debit()
+    }
+    return { applied: true, entryId: inserted.id }
+  })
+}
+
+async function applyDebit(db: Db, accountIdValue: number, amount: number): Promise<void> {
+  const result = await db
+    .updateTable('ledger_accounts')
+    .set({ balance: sql`balance - ${amount}` })
+    .where('id', '=', accountIdValue)
+    .where((eb) => eb.or([eb('balance', '>=', amount), eb('allow_negative', '=', 1)]))
+    .executeTakeFirst()
+  if (Number(result.numUpdatedRows) !== 1) throw new LedgerRefusal('insufficient', '余额不足')
+}
+
+async function applyCredit(db: Db, accountIdValue: number, amount: number): Promise<void> {
+  await db
+    .updateTable('ledger_accounts')
+    .set({ balance: sql`balance + ${amount}` })
+    .where('id', '=', accountIdValue)
+    .execute()
+}
+
+/** An account's balance in minor units (0 for an account never used). Reading never writes. */
+export async function balanceOf(db: Db, ref: AccountRef): Promise<number> {
+  const spec = describeAccount(ref)
+  const row = await db
+    .selectFrom('ledger_accounts')
+    .select('balance')
+    .where('owner_id', '=', spec.owner)
+    .where('kind', '=', spec.kind)
+    .executeTakeFirst()
+  return row ? toSafeInteger(row.balance) : 0
+}
+
+export type UserBalances = Record<UserAccountKind, number>
+
+/** Every balance of one user, in minor units. */
+export async function balancesOf(db: Db, userId: number): Promise<UserBalances> {
+  const rows = await db
+    .selectFrom('ledger_accounts')
+    .select(['kind', 'balance'])
+    .where('owner_id', '=', userId)
+    .execute()
+  const out = Object.fromEntries(Object.keys(userAccounts).map((k) => [k, 0])) as UserBalances
+  for (const row of rows) {
+    if (row.kind in out) out[row.kind as UserAccountKind] = toSafeInteger(row.balance)
+  }
+  return out
+}
+
+/** True when a movement with this idempotency key has been booked. */
+export async function isBooked(db: Db, idem: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('ledger_entries')
+    .select('id')
+    .where('idem_key', '=', idem)
+    .executeTakeFirst()
+  return row !== undefined
+}
