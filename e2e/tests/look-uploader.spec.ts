@@ -11,7 +11,7 @@ import { bundleForPage, openHarness, type PageBundle } from './look-bundle.ts'
 const entry = `
 import { createApp, h } from 'vue'
 import { store } from '@/common/store'
-import Uploadimage from '@/components/uploadimage.vue'
+import Uploadimage from '@/components/media/uploadimage.vue'
 
 export function mountUploader(max: number, token: string): string[] {
   store.commit('user/usertoken', token)

@@ -1,7 +1,7 @@
 import { ref, watch, type Ref } from 'vue'
 import { useStore } from '@/common/store'
 import { defaultImage, lookupCachedImage } from '@/platform/files'
-import { asText } from './values'
+import { asText } from '@/common/values'
 
 export interface CacheImage {
   /** The configuration's `file_url` as last taken. */

@@ -2,8 +2,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/common/store'
 import Cacheimage from './cacheimage.vue'
-import Course from './course.vue'
-import NewsItem from './news-item.vue'
+import Course from '@/components/course/course.vue'
+import NewsItem from '@/components/news/news-item.vue'
 
 const platform = vi.hoisted(() => ({
   navigateTo: vi.fn((_url: string) => true),

@@ -1,4 +1,4 @@
-import { asText } from './values'
+import { asText } from '@/common/values'
 
 /** What an answer of `common/upload` means for the picture that was sent. */
 export type UploadOutcome =
