@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { buildApp } from '../src/app.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
@@ -13,7 +13,44 @@ import { seedDatabase, type SeedLevel } from '../src/seed/index.ts'
 import { hashPassword } from '../src/services/passwords.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
+export type Engine = 'sqlite' | 'postgres'
+
+/** A throwaway PostgreSQL server address (any database on it; tests make their own). */
+export const postgresUrl = /^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL ?? '')
+  ? (process.env.TEST_DATABASE_URL as string)
+  : ''
+
+/**
+ * The engines a database test runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL names
+ * one. Use as `describe.each(testEngines)('…on %s', (engine) => …)`.
+ */
+export const testEngines: Engine[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite']
+
+let databaseCounter = 0
+
+/** Creates an empty PostgreSQL database for one test app; returns its address and a dropper. */
+export async function makePostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!postgresUrl) throw new Error('TEST_DATABASE_URL is not set')
+  databaseCounter += 1
+  const name = `taumora_t_${process.pid}_${Date.now().toString(36)}_${databaseCounter}`
+  const admin = openDatabase(postgresUrl)
+  await sql`create database ${sql.id(name)}`.execute(admin.db)
+  await admin.destroy()
+  const url = new URL(postgresUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    async drop() {
+      const again = openDatabase(postgresUrl)
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(again.db)
+      await again.destroy()
+    },
+  }
+}
+
 export interface TestAppOptions {
+  /** Database engine; default SQLite on a temp file. */
+  engine?: Engine
   /** 'none' leaves the tables empty; default 'minimal' (configuration, grades, categories). */
   seed?: SeedLevel | 'none'
   /** Extra environment for loadSettings (e.g. CORS_ORIGIN). */
@@ -45,8 +82,9 @@ export interface TestApp {
 /** A fresh app on its own temp SQLite file, migrated and seeded. */
 export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taumora-test-'))
+  const pgDatabase = options.engine === 'postgres' ? await makePostgresDatabase() : null
   const loaded = loadSettings({
-    DATABASE_URL: path.join(dir, 'test.sqlite'),
+    DATABASE_URL: pgDatabase?.url ?? path.join(dir, 'test.sqlite'),
     UPLOAD_DIR: path.join(dir, 'uploads'),
     DEMO_PASSWORD: 'demo123456',
     DEMO_TRADE_PASSWORD: '123456',
@@ -83,6 +121,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     async close() {
       await app.close()
       await database.destroy()
+      await pgDatabase?.drop()
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
