@@ -26,6 +26,8 @@ function forDialect(dialect: Dialect): Record<string, Migration> {
 export async function migrateToLatest(database: Database): Promise<MigrationResultSet> {
   const migrator = new Migrator({
     db: database.db,
+    // Areas add their own numbered migrations; one that lands after a later-numbered one still runs.
+    allowUnorderedMigrations: true,
     provider: { getMigrations: async () => forDialect(database.dialect) },
   })
   const result = await migrator.migrateToLatest()

@@ -1,0 +1,4 @@
+import type { Job } from './types.ts'
+
+/** Every periodic job of the server. Append new jobs here. */
+export const jobs: Job[] = []
