@@ -10,6 +10,7 @@ import { courseBuyNotice, coursesByCategory } from './course-data.ts'
 import { categoryClosings, newsAuthors, newsByCategory, newsSources } from './news-data.ts'
 import { palette, writeDemoPicture } from './pictures.ts'
 import type { ReferenceIds } from './reference.ts'
+import { seedAreas } from './areas.ts'
 
 export const DEMO_USERNAME = 'demo'
 export const DEMO_MOBILE = '13800000000'
@@ -28,6 +29,29 @@ export async function seedDemo(
   await seedCourses(db, settings, ids.courseCategories, now)
   const userId = await seedDemoUser(db, settings)
   await seedMessages(db, userId, now)
+  const secondId = await seedSecondDemoUser(db, settings)
+  await seedAreas({ db, settings, ids, users: { demo: userId, second: secondId }, now })
+}
+
+export const SECOND_USERNAME = 'demo2'
+export const SECOND_MOBILE = '13800000001'
+
+/** A second verified user with the same passwords, to trade with, befriend and send coin to. */
+async function seedSecondDemoUser(db: Kysely<DB>, settings: Settings): Promise<number> {
+  const userId = await createUser(db, {
+    username: SECOND_USERNAME,
+    mobile: SECOND_MOBILE,
+    passwordHash: await hashPassword(settings.demoPassword),
+    tradePasswordHash: await hashPassword(settings.demoTradePassword),
+    email: 'demo2@taumora.example',
+  })
+  await db
+    .updateTable('users')
+    .set({ isauth: 1, realname: '李四', idcard: '310101199208154321' })
+    .where('id', '=', userId)
+    .execute()
+  await grantOpeningBalances(db, userId, { qel: 800_00, usdt: 100_00 })
+  return userId
 }
 
 async function seedFocus(db: Kysely<DB>, settings: Settings): Promise<void> {
