@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import zlib from 'node:zlib'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -74,6 +76,12 @@ export async function buildApp(
       maxAge: 600,
     })
   }
+  // API answers above a small size go compressed; the built client is compressed at build time.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(formbody)
   await app.register(rateLimit, { global: false })
   await app.register(multipart, {
@@ -122,6 +130,12 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       root: settings.appDist,
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz copies beside each file; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('Cache-Control', clientCacheControl(filePath))
+      },
     })
   }
 
@@ -133,7 +147,10 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     index: false,
     list: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders: (reply) => {
+      // Stored under fresh random names and never rewritten, so phones may keep them a while.
+      reply.header('Cache-Control', 'public, max-age=604800')
       // Uploaded files are data, never pages: an SVG or HTML file must not run script here.
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header(
@@ -154,6 +171,14 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     if (!isPage) return reply.code(404).send(refuse(messages.notFound))
     if (!hasDist) return reply.type('text/plain; charset=utf-8').send(notBuiltPage)
     // Client-side routes all load the one page; it must not be cached across deploys.
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    return reply.sendFile('index.html')
   })
+}
+
+/**
+ * Build output under assets/ carries a content hash in its name, so it never changes: cache it
+ * for good. Everything else (index.html, unhashed pictures) is revalidated on every start.
+ */
+export function clientCacheControl(filePath: string): string {
+  return /(^|[\\/])assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
