@@ -22,7 +22,11 @@ export default defineConfig({
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
   ],
   resolve: {
-    alias: { '@': appDir },
+    alias: {
+      '@': appDir,
+      // Only the schema builder itself: 'typebox/compile' and friends are never imported here.
+      typebox: `${appDir}build/typebox-stub.ts`,
+    },
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
