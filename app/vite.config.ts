@@ -56,5 +56,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Read by the benchmark to size what the first screen loads.
+    manifest: true,
   },
 })
