@@ -39,7 +39,7 @@ const actionRouteFiles: FastifyPluginAsync[] = [walletRoutes]
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authHook(app.db))
+      api.addHook('onRequest', authHook(app.db, app.clock))
       for (const [namespace, plugin] of routeFiles) {
         await api.register(plugin, { prefix: `/${namespace}` })
       }
