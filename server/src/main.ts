@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { openDatabase } from './db/index.ts'
 import { migrateToLatest } from './db/migrations/index.ts'
+import { startScheduler, type Scheduler } from './jobs/runner.ts'
 import { DEMO_USERNAME } from './seed/demo.ts'
 import { isUnseeded, seedDatabase } from './seed/index.ts'
 import { loadSettings, SettingsError, type Settings } from './settings.ts'
@@ -26,8 +27,15 @@ async function main(): Promise<void> {
   if (firstStart) await seedDatabase(database.db, settings, 'full')
 
   const app = await buildApp(settings, { db: database })
-  stopOnSignals(app, () => database.destroy())
+  const started: { scheduler?: Scheduler } = {}
+  // Runs of periodic jobs under way finish before the database closes.
+  stopOnSignals(app, async () => {
+    await started.scheduler?.stop()
+    await database.destroy()
+  })
   await app.listen({ host: settings.host, port: settings.port })
+  // Periodic jobs start once the server serves, so a failing job never keeps it from starting.
+  started.scheduler = startScheduler({ db: database.db, settings, log: app.log })
 
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
