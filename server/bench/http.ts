@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     .select('id')
     .where('username', '=', 'demo')
     .executeTakeFirstOrThrow()
-  const token = await issueToken(database.db, demo.id, 'bench', 1)
+  const token = await issueToken(database.db, demo.id, 'bench', 1, app.clock.now())
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 })
 
   const bare = Fastify({ logger: false })

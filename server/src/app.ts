@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { systemClock, type Clock } from './clock.ts'
+import { createReadCache, type ReadCache } from './services/read-cache.ts'
 import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
 import { messages, Refusal, refuse } from './http/envelope.ts'
@@ -31,6 +32,8 @@ declare module 'fastify' {
     identity: IdentityVerifier
     /** Account limits, clock and providers, as the account routes use them. */
     accounts: AccountContext
+    /** The hot public reads, answered from memory. */
+    readCache: ReadCache
   }
 }
 
@@ -85,6 +88,7 @@ export async function buildApp(
   const sms = options.sms ?? outboxSmsProvider(database.db, app.log, () => clock.now())
   const identity = options.identity ?? acceptWellFormedIds
   app.decorate('clock', clock)
+  app.decorate('readCache', createReadCache(clock, settings.readCacheSeconds))
   app.decorate('sms', sms)
   app.decorate('identity', identity)
   app.decorate(
