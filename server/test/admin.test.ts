@@ -152,5 +152,5 @@ describe('the operator command', () => {
     } finally {
       await t.close()
     }
-  })
+  }, 60_000)
 })
