@@ -3,6 +3,9 @@ import { authHook } from '../http/auth.ts'
 import commonRoutes from './common.ts'
 import feedbackRoutes from './feedback.ts'
 import indexRoutes from './index-ns.ts'
+import mallAddressRoutes from './mall-addresses.ts'
+import mallGoodsRoutes from './mall-goods.ts'
+import mallOrderRoutes from './mall-orders.ts'
 import mallRoutes from './mall.ts'
 import newsRoutes from './news.ts'
 import smsRoutes from './sms.ts'
@@ -34,7 +37,12 @@ const routeFiles: [string, FastifyPluginAsync][] = [
  * Route files that register their actions from the shared contract with `route()` (full
  * `namespace/action` paths, public or not as the contract says). New route files go here.
  */
-const actionRouteFiles: FastifyPluginAsync[] = [walletRoutes]
+const actionRouteFiles: FastifyPluginAsync[] = [
+  walletRoutes,
+  mallGoodsRoutes,
+  mallOrderRoutes,
+  mallAddressRoutes,
+]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
