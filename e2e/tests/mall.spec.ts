@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test'
 import {
   apiData,
   createUser,
-  grantCoin,
   operator,
   pageUrl,
   storeLogin,
@@ -51,7 +50,7 @@ test('an address, a physical order paid in coin, shipped by the operator and rec
   page,
 }) => {
   const account = await createUser()
-  grantCoin(account.user.id, 1000_00)
+  operator('grant', account.user.mobile, '1000')
   await storeLogin(page, account.user)
 
   // A first address, from the account tab's address page.
@@ -124,7 +123,7 @@ test('a virtual item ordered against the e-mail added on the way, delivered by e
   page,
 }) => {
   const account = await createUser()
-  grantCoin(account.user.id, 100_00)
+  operator('grant', account.user.mobile, '100')
   await storeLogin(page, account.user)
   await page.goto('/#/pages/Home/home')
 

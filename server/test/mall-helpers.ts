@@ -42,7 +42,7 @@ export async function makeBuyer(
       .executeTakeFirstOrThrow()
     addressId = row.id
   }
-  const token = await issueToken(t.db, id, 'test', t.settings.tokenTtlDays)
+  const token = await issueToken(t.db, id, 'test', t.settings.tokenTtlDays, t.clock.now())
   return { id, token, addressId }
 }
 

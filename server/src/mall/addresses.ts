@@ -1,8 +1,8 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Dialect } from '../db/index.ts'
 import type { DB } from '../db/schema.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
-import { nowSeconds } from '../time.ts'
 import { mallTexts } from './texts.ts'
 
 export const MAX_ADDRESSES = 20
@@ -32,9 +32,9 @@ async function underUserLock<T>(
   db: Kysely<DB>,
   dialect: Dialect,
   userId: number,
-  fn: (trx: Transaction<DB>) => Promise<T>,
+  fn: (trx: Kysely<DB>) => Promise<T>,
 ): Promise<T> {
-  return db.transaction().execute(async (trx) => {
+  return runTransaction(db, async (trx) => {
     if (dialect === 'postgres') {
       await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
     }
@@ -42,7 +42,7 @@ async function underUserLock<T>(
   })
 }
 
-async function makeDefault(trx: Transaction<DB>, userId: number, addressId: number) {
+async function makeDefault(trx: Kysely<DB>, userId: number, addressId: number) {
   await trx
     .updateTable('mall_addresses')
     .set({ status: 0 })
@@ -63,6 +63,7 @@ export async function addAddress(
   dialect: Dialect,
   userId: number,
   input: NewAddress,
+  now: number,
 ): Promise<number> {
   const problem = addressProblem(input)
   if (problem) throw new Refusal(problem)
@@ -81,7 +82,7 @@ export async function addAddress(
         mobile: input.mobile,
         address: input.address,
         status: 0,
-        created_at: nowSeconds(),
+        created_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -123,7 +124,7 @@ export async function deleteAddress(
   })
 }
 
-async function ownAddress(trx: Transaction<DB>, userId: number, addressId: number) {
+async function ownAddress(trx: Kysely<DB>, userId: number, addressId: number) {
   const address = await trx
     .selectFrom('mall_addresses')
     .select(['id', 'status'])

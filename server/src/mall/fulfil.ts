@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import '../db/schema-mall.ts'
 import type { DB } from '../db/schema.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { nowSeconds } from '../time.ts'
 import { sendMail } from './mail.ts'
@@ -55,7 +56,7 @@ function checkedNote(text: string, what: string): string {
 /** Ships a physical order with the tracking text the buyer then sees on the order page. */
 export async function shipOrder(db: Kysely<DB>, orderId: number, tracking: string): Promise<void> {
   const note = checkedNote(tracking, 'the tracking text')
-  await db.transaction().execute(async (trx) => {
+  await runTransaction(db, async (trx) => {
     await paidOrder(trx, orderId, goodsType.physical)
     await markShipped(trx, orderId, note)
   })
@@ -67,7 +68,7 @@ export async function shipOrder(db: Kysely<DB>, orderId: number, tracking: strin
  */
 export async function deliverOrder(db: Kysely<DB>, orderId: number, item: string): Promise<string> {
   const content = checkedNote(item, 'the item to send')
-  return db.transaction().execute(async (trx) => {
+  return runTransaction(db, async (trx) => {
     const order = await paidOrder(trx, orderId, goodsType.virtual)
     await markShipped(trx, orderId, `已发送至邮箱：${order.email}`)
     await sendMail(trx, {

@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely'
 import '../db/schema-mall.ts'
 import type { DB } from '../db/schema.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { Refusal } from '../http/envelope.ts'
 import { isLedgerRefusal, move } from '../ledger/index.ts'
-import { nowSeconds } from '../time.ts'
 import { findGoods } from './goods.ts'
 import { goodsType, orderStatus } from './states.ts'
 import { mallTexts } from './texts.ts'
@@ -24,8 +24,12 @@ export interface OrderRequest {
  * stock or a short balance leaves nothing behind. The stock is taken first and the coin second,
  * as in a cancel, so the two never wait on each other in opposite order.
  */
-export async function placeOrder(db: Kysely<DB>, order: OrderRequest): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+export async function placeOrder(
+  db: Kysely<DB>,
+  order: OrderRequest,
+  now: number,
+): Promise<number> {
+  return runTransaction(db, async (trx) => {
     const goods = await findGoods(trx, order.goodsId)
     if (!goods) throw new Refusal(mallTexts.noGoods)
     const destination = await destinationOf(trx, order, goods.type)
@@ -41,7 +45,6 @@ export async function placeOrder(db: Kysely<DB>, order: OrderRequest): Promise<n
 
     const total = goods.scoreprice * order.pieces + goods.expressfee
     if (!Number.isSafeInteger(total)) throw new Refusal(mallTexts.noCoin)
-    const now = nowSeconds()
     const { id } = await trx
       .insertInto('mall_orders')
       .values({
@@ -127,11 +130,16 @@ async function destinationOf(
  * cancels sent together only one goes on; the pieces go back to the shelf and the coin back to
  * the buyer under one key per order, so the refund is booked once whatever happens.
  */
-export async function cancelOrder(db: Kysely<DB>, userId: number, orderId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function cancelOrder(
+  db: Kysely<DB>,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<void> {
+  await runTransaction(db, async (trx) => {
     const moved = await trx
       .updateTable('mall_orders')
-      .set({ status: orderStatus.cancelled, updated_at: nowSeconds() })
+      .set({ status: orderStatus.cancelled, updated_at: now })
       .where('id', '=', orderId)
       .where('user_id', '=', userId)
       .where('status', '=', orderStatus.paid)
@@ -162,11 +170,16 @@ export async function cancelOrder(db: Kysely<DB>, userId: number, orderId: numbe
 }
 
 /** Confirms receipt of a shipped order: 2 → 3, the buyer's own order only. */
-export async function confirmOrder(db: Kysely<DB>, userId: number, orderId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function confirmOrder(
+  db: Kysely<DB>,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<void> {
+  await runTransaction(db, async (trx) => {
     const moved = await trx
       .updateTable('mall_orders')
-      .set({ status: orderStatus.received, updated_at: nowSeconds() })
+      .set({ status: orderStatus.received, updated_at: now })
       .where('id', '=', orderId)
       .where('user_id', '=', userId)
       .where('status', '=', orderStatus.shipped)

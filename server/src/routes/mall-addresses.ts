@@ -11,12 +11,18 @@ const mallAddressRoutes: FastifyPluginAsync = async (app) => {
   const { mall } = contract
 
   route(app, mall.addaddress, async (request, f) => {
-    const id = await addAddress(app.db, app.dialect, request.userId, {
-      name: textField(f, 'name'),
-      mobile: textField(f, 'mobile'),
-      address: textField(f, 'address'),
-      isDefault: intField(f, 'status', { fallback: 0 }) === 1,
-    })
+    const id = await addAddress(
+      app.db,
+      app.dialect,
+      request.userId,
+      {
+        name: textField(f, 'name'),
+        mobile: textField(f, 'mobile'),
+        address: textField(f, 'address'),
+        isDefault: intField(f, 'status', { fallback: 0 }) === 1,
+      },
+      app.clock.now(),
+    )
     return ok({ id })
   })
 

@@ -23,13 +23,17 @@ const mallOrderRoutes: FastifyPluginAsync = async (app) => {
     const addressId = intField(f, 'addressid', { min: 0, fallback: 0 }) ?? 0
     const remark = (f.other ?? '').trim()
     if (remark.length > MAX_REMARK) return refuse(mallTexts.remarkTooLong)
-    const id = await placeOrder(app.db, {
-      userId: request.userId,
-      goodsId,
-      pieces,
-      remark,
-      addressId,
-    })
+    const id = await placeOrder(
+      app.db,
+      {
+        userId: request.userId,
+        goodsId,
+        pieces,
+        remark,
+        addressId,
+      },
+      app.clock.now(),
+    )
     return ok({ id }, '兑换成功')
   })
 
@@ -51,14 +55,14 @@ const mallOrderRoutes: FastifyPluginAsync = async (app) => {
   route(app, mall.cancelorder, async (request, f) => {
     const id = intField(f, 'id', { min: 1 })
     if (id === null) return refuse(mallTexts.badId)
-    await cancelOrder(app.db, request.userId, id)
+    await cancelOrder(app.db, request.userId, id, app.clock.now())
     return ok(null, '已取消')
   })
 
   route(app, mall.confirmorder, async (request, f) => {
     const id = intField(f, 'id', { min: 1 })
     if (id === null) return refuse(mallTexts.badId)
-    await confirmOrder(app.db, request.userId, id)
+    await confirmOrder(app.db, request.userId, id, app.clock.now())
     return ok(null, '已确认')
   })
 }
