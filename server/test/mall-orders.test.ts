@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { replayLedger } from '../src/ledger/index.ts'
 import { callApi, makeTestApp, testEngines, type TestApp } from './helpers.ts'
 import {
   coinOf,
@@ -257,6 +258,12 @@ describe.each(testEngines)('mall orders on %s', (engine) => {
       data: { id: placed.body.data.id },
     })
     expect(view.body.data).toMatchObject({ type: 1, email: 'fan@example.com', qel: '25.00' })
+  })
+
+  // Last: every order, refusal and refund above.
+  it('leaves a ledger whose balances its movements explain', async () => {
+    const report = await replayLedger(t.db)
+    expect(report.problems).toEqual([])
   })
 })
 
