@@ -154,5 +154,6 @@ describe('the operator command', () => {
     } finally {
       await t.close()
     }
-  })
+    // Two npm runs that each start TypeScript: slow on a loaded machine, so a wide ceiling.
+  }, 60_000)
 })
