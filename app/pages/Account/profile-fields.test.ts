@@ -2,7 +2,13 @@ import { contract } from '@taumora/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, type PageUrl } from '@/platform'
 import type { FakeServer } from '@/testing/fake-server'
-import { signedInUser, startApp, stopApp, type TestApp } from '@/testing/page-kit'
+import {
+  signedInUser,
+  startApp,
+  stopApp,
+  type StartOptions,
+  type TestApp,
+} from '@/testing/page-kit'
 
 vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
@@ -17,7 +23,7 @@ afterEach(stopApp)
 async function open(
   url: PageUrl,
   server?: (server: FakeServer) => void,
-  prepare?: Parameters<typeof startApp>[0]['prepare'],
+  prepare?: StartOptions['prepare'],
 ) {
   app = await startApp({ at: ['/pages/Account/setting', url], server, prepare })
 }
