@@ -1,4 +1,5 @@
 import type { AdminVerb } from './types.ts'
+import { verdictVerb } from './verdict.ts'
 
 /** Every operator verb. Append new verbs here. */
-export const verbs: AdminVerb[] = []
+export const verbs: AdminVerb[] = [verdictVerb]

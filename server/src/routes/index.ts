@@ -10,6 +10,7 @@ import studyRoutes from './study.ts'
 import userAuthRoutes from './user-auth.ts'
 import userDataRoutes from './user-data.ts'
 import userProfileRoutes from './user-profile.ts'
+import tradeRoutes from './trade.ts'
 import walletRoutes from './wallet.ts'
 
 /**
@@ -34,7 +35,7 @@ const routeFiles: [string, FastifyPluginAsync][] = [
  * Route files that register their actions from the shared contract with `route()` (full
  * `namespace/action` paths, public or not as the contract says). New route files go here.
  */
-const actionRouteFiles: FastifyPluginAsync[] = [walletRoutes]
+const actionRouteFiles: FastifyPluginAsync[] = [walletRoutes, tradeRoutes]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
