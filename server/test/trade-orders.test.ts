@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestUser, makeTestApp, testEngines, type TestApp } from './helpers.ts'
+import { createTestUser, demoToken, makeTestApp, testEngines, type TestApp } from './helpers.ts'
 import {
   balances,
   feesBalance,
@@ -245,5 +245,41 @@ describe.each(testEngines)('publishing and taking pending orders on %s', (engine
     // The order held a fee of 5.00; the trades paid 1.66 each, and the 0.02 left came back.
     expect(await balances(t, seller.id)).toEqual({ qel: 1000_00 - 100_10 - 4_98, held: 0 })
     expect(await balances(t, buyer.id)).toEqual({ qel: 100_10, held: 0 })
+  })
+})
+
+describe('the demo market', () => {
+  it('shows the demo user demo2’s open orders on both sides, the sell order’s coin held', async () => {
+    const t = await makeTestApp({ seed: 'full' })
+    try {
+      const demo = await demoToken(t)
+      const viewer = { ...demo, username: 'demo', mobile: '', password: '' }
+      const sales = await tradeOk<{ userinfo: { username: string } }[]>(t, viewer, 'orders', {
+        start: 0,
+        pagesize: 12,
+        type: 'sale',
+      })
+      const buys = await tradeOk<unknown[]>(t, viewer, 'orders', {
+        start: 0,
+        pagesize: 12,
+        type: 'buy',
+      })
+      expect(sales).toEqual([
+        expect.objectContaining({
+          rest_number: '300.00',
+          userinfo: { username: 'demo2' },
+          user_payment: [{ paytype: 'wechat' }, { paytype: 'alipay' }, { paytype: 'bank' }],
+        }),
+      ])
+      expect(buys).toHaveLength(1)
+      const second = await t.db
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', 'demo2')
+        .executeTakeFirstOrThrow()
+      expect(await balances(t, second.id)).toEqual({ qel: 485_00, held: 315_00 })
+    } finally {
+      await t.close()
+    }
   })
 })
