@@ -1,5 +1,8 @@
+import { balance } from './balance.ts'
+import { check } from './check.ts'
+import { grant } from './grant.ts'
 import type { AdminVerb } from './types.ts'
 import { verdictVerb } from './verdict.ts'
 
 /** Every operator verb. Append new verbs here. */
-export const verbs: AdminVerb[] = [verdictVerb]
+export const verbs: AdminVerb[] = [grant, balance, check, verdictVerb]
