@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { check } from '../src/admin/check.ts'
 import { verdictVerb } from '../src/admin/verdict.ts'
 import { tradeTimeoutJob } from '../src/jobs/trade-timeout.ts'
 import { nowSeconds } from '../src/time.ts'
@@ -232,6 +233,10 @@ describe.each(testEngines)('the market under concurrent use on %s', (engine) => 
         trades.map((trade) => trade.id),
       )
       .execute()
+    // The ledger's own replay agrees with every balance and hold.
+    const report: string[] = []
+    await check.run({ db: t.db, settings: t.settings, args: [], print: (l) => report.push(l) })
+    expect(report.at(-1)).toMatch(/^ledger ok/)
     // The run went through most of the trade's states, not just a few.
     expect(ended.length).toBeGreaterThanOrEqual(5)
     const negative = await t.db

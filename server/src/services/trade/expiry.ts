@@ -1,4 +1,4 @@
-import { inTransaction } from '../../db/transaction.ts'
+import { runTransaction } from '../../db/transaction.ts'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
 import { toSafeInteger } from '../../db/values.ts'
@@ -7,7 +7,7 @@ import { expireTrade } from './settle.ts'
 
 /** Ends one trade if its payment deadline has passed; true when this call ended it. */
 export async function expireIfDue(db: Kysely<DB>, tradeId: number, now: number): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
+  return runTransaction(db, async (trx) => {
     const trade = await findTrade(trx, tradeId)
     if (!trade || trade.status !== TradeState.awaitingPayment || trade.deadlineAt > now)
       return false

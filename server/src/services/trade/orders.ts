@@ -1,4 +1,4 @@
-import { inTransaction } from '../../db/transaction.ts'
+import { runTransaction } from '../../db/transaction.ts'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
 import { toSafeInteger } from '../../db/values.ts'
@@ -37,7 +37,7 @@ export async function publishOrder(
   number: number,
   now: number,
 ): Promise<number> {
-  return inTransaction(db, async (trx) => {
+  return runTransaction(db, async (trx) => {
     if (!(await isVerified(trx, userId))) throw new Refusal(tradeMessages.notVerified)
     const figures = await readFigures(trx)
     const minimum = figures.money(side === 'buy' ? 'can_trade_buy_number' : 'can_trade_sale_number')
@@ -94,7 +94,7 @@ export async function cancelOrder(
   orderId: number,
   now: number,
 ): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  await runTransaction(db, async (trx) => {
     const closed = await trx
       .updateTable('trade_orders')
       .set({ status: OrderState.cancelled, updated_at: now })

@@ -1,4 +1,4 @@
-import { inTransaction } from '../../db/transaction.ts'
+import { runTransaction } from '../../db/transaction.ts'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
@@ -69,7 +69,7 @@ async function moved(db: Db, tradeId: number): Promise<Refusal> {
 export async function confirmPay(db: Kysely<DB>, userId: number, tradeId: number, now: number) {
   const trade = await ownTrade(db, userId, tradeId, now)
   checkRole(trade, userId, 'buyer')
-  const done = await inTransaction(db, (trx) =>
+  const done = await runTransaction(db, (trx) =>
     claim(trx, trade, [TradeState.awaitingPayment], TradeState.paid, now, {
       beforeDeadline: true,
     }),
@@ -81,7 +81,7 @@ export async function confirmPay(db: Kysely<DB>, userId: number, tradeId: number
 export async function cancelTrade(db: Kysely<DB>, userId: number, tradeId: number, now: number) {
   const trade = await ownTrade(db, userId, tradeId, now)
   checkRole(trade, userId, 'buyer')
-  await inTransaction(db, async (trx) => {
+  await runTransaction(db, async (trx) => {
     const from = [TradeState.awaitingPayment, TradeState.paid, TradeState.appealing]
     if (!(await claim(trx, trade, from, TradeState.cancelled, now))) throw await moved(trx, tradeId)
     await giveBack(trx, trade, now, { toOrder: true, expired: false, text: '交易取消返还' })
@@ -92,7 +92,7 @@ export async function cancelTrade(db: Kysely<DB>, userId: number, tradeId: numbe
 export async function confirmReceipt(db: Kysely<DB>, userId: number, tradeId: number, now: number) {
   const trade = await ownTrade(db, userId, tradeId, now)
   checkRole(trade, userId, 'seller')
-  await inTransaction(db, async (trx) => {
+  await runTransaction(db, async (trx) => {
     const from = [TradeState.paid, TradeState.appealing]
     if (!(await claim(trx, trade, from, TradeState.completed, now))) throw await moved(trx, tradeId)
     await payOut(trx, trade, now)
@@ -128,7 +128,7 @@ export async function appeal(
   if ((await foreignUploads(db, userId, input.images)).length > 0) {
     throw new Refusal(tradeMessages.badImages)
   }
-  await inTransaction(db, async (trx) => {
+  await runTransaction(db, async (trx) => {
     if (trade.status === TradeState.paid) {
       const minutes = (await readFigures(trx)).int('canappeal_time', 0)
       if (now <= trade.createdAt + minutes * 60) throw new Refusal(tradeMessages.appealTooEarly)
@@ -169,7 +169,7 @@ export async function decideAppeal(
   side: VerdictSide,
   now: number,
 ): Promise<Trade> {
-  return inTransaction(db, async (trx) => {
+  return runTransaction(db, async (trx) => {
     const trade = await findTrade(trx, tradeId)
     if (!trade) throw new Refusal(tradeMessages.tradeGone)
     const to = side === 'buyer' ? TradeState.forBuyer : TradeState.forSeller

@@ -1,4 +1,4 @@
-import { inTransaction } from '../../db/transaction.ts'
+import { runTransaction } from '../../db/transaction.ts'
 import { randomInt } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../../db/schema.ts'
@@ -93,7 +93,7 @@ export async function buyFromOrder(
   number: number,
   now: number,
 ): Promise<number> {
-  return inTransaction(db, async (trx) => {
+  return runTransaction(db, async (trx) => {
     const figures = await readFigures(trx)
     const minimum = figures.money('trade_buy_min')
     if (number < minimum) throw new Refusal(takeMinimumText('buy', minimumShown(minimum)))
@@ -125,7 +125,7 @@ export async function sellIntoOrder(
   number: number,
   now: number,
 ): Promise<number> {
-  return inTransaction(db, async (trx) => {
+  return runTransaction(db, async (trx) => {
     if (!(await isVerified(trx, seller))) throw new Refusal(tradeMessages.notVerified)
     const figures = await readFigures(trx)
     const minimum = figures.money('trade_sale_min')
