@@ -111,6 +111,7 @@ describe('the operator command', () => {
       expect.stringMatching(/^ {2}balance <mobile\|username> +show a user's balances$/),
       expect.stringMatching(/^ {2}check +rebuild every balance/),
       expect.stringMatching(/^ {2}grant <mobile\|username> <amount> \[text\] +give a user QEL/),
+      expect.stringMatching(/^ {2}verdict <trade id> buyer\|seller +decide a trade under appeal/),
       expect.stringMatching(/^ {2}help +show this list$/),
     ])
     const unknown = await admin(null, 'refund', 'x')

@@ -7,7 +7,7 @@ const sides: Record<string, VerdictSide> = { buyer: 'buyer', seller: 'seller' }
 /** Decides a trade under appeal, for the buyer (the coin goes to the buyer) or the seller. */
 export const verdictVerb: AdminVerb = {
   name: 'verdict',
-  usage: 'verdict <trade id> buyer|seller  decides a trade under appeal for that side',
+  usage: 'verdict <trade id> buyer|seller  decide a trade under appeal for the buyer or the seller',
   async run({ db, args, print }) {
     const [idText = '', sideText = ''] = args
     const tradeId = /^\d{1,12}$/.test(idText) ? Number(idText) : 0
