@@ -3,7 +3,7 @@ import { check } from '../src/admin/check.ts'
 import { verdictVerb } from '../src/admin/verdict.ts'
 import { tradeTimeoutJob } from '../src/jobs/trade-timeout.ts'
 import { nowSeconds } from '../src/time.ts'
-import { createTestUser, makeTestApp, testEngines, type TestApp, type TestUser } from './helpers.ts'
+import { makeTestApp, testEngines, type TestApp, type TestUser } from './helpers.ts'
 import {
   age,
   balances,
@@ -18,6 +18,7 @@ import {
   tradeOk,
   tradeRow,
   type TradeAction,
+  member,
 } from './trade-helpers.ts'
 
 async function runJob(t: TestApp): Promise<void> {
@@ -73,7 +74,7 @@ describe.each(testEngines)('the market under concurrent use on %s', (engine) => 
   it('applies one of two steps racing on one trade, with the coin where that step says', async () => {
     for (let round = 0; round < 10; round += 1) {
       const seller = await trader(t, 300_00)
-      const buyer = await createTestUser(t)
+      const buyer = await member(t)
       const order = await tradeOk<{ id: number }>(t, seller, 'addOrder', {
         number: 200,
         type: 'sale',
@@ -103,7 +104,7 @@ describe.each(testEngines)('the market under concurrent use on %s', (engine) => 
 
   it('ends a trade at its deadline by the job, run twice, giving the coin back to its order', async () => {
     const seller = await trader(t, 300_00)
-    const buyer = await createTestUser(t)
+    const buyer = await member(t)
     const order = await tradeOk<{ id: number }>(t, seller, 'addOrder', {
       number: 200,
       type: 'sale',

@@ -3,7 +3,9 @@ import type { AnyAction } from '@taumora/contract/action'
 import { sql } from 'kysely'
 import { move } from '../src/ledger/index.ts'
 import { nowSeconds } from '../src/time.ts'
-import { callApi, createTestUser, type TestApp, type TestUser } from './helpers.ts'
+import { createUser } from '../src/db/repos/users.ts'
+import { issueToken } from '../src/http/auth.ts'
+import { callApi, type TestApp, type TestUser } from './helpers.ts'
 
 export type TradeAction = keyof typeof contract.trade
 
@@ -31,9 +33,24 @@ export async function tradeOk<T = unknown>(
   return body.data
 }
 
+let counter = 0
+
+/**
+ * A signed-in user made without a password hash (these tests never sign in by password), so a
+ * crowd of them costs no hashing time.
+ */
+export async function member(t: TestApp): Promise<TestUser> {
+  counter += 1
+  const username = `trader${process.pid % 1000}x${counter}`
+  const mobile = `137${String((process.pid % 1000) * 100000 + counter).padStart(8, '0')}`
+  const id = await createUser(t.db, { username, mobile, passwordHash: 'unused' })
+  const token = await issueToken(t.db, id, 'test', t.settings.tokenTtlDays, t.clock.now())
+  return { id, username, mobile, password: '', token }
+}
+
 /** A verified user with a receiving account and `coin` minor units from the operator. */
 export async function trader(t: TestApp, coin = 0): Promise<TestUser> {
-  const user = await createTestUser(t)
+  const user = await member(t)
   await t.db.updateTable('users').set({ isauth: 1 }).where('id', '=', user.id).execute()
   await t.db
     .insertInto('payments')

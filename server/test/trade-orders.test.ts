@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestUser, demoToken, makeTestApp, testEngines, type TestApp } from './helpers.ts'
+import { demoToken, makeTestApp, testEngines, type TestApp } from './helpers.ts'
 import {
   balances,
   feesBalance,
@@ -9,6 +9,7 @@ import {
   trader,
   tradeCall,
   tradeOk,
+  member,
 } from './trade-helpers.ts'
 
 describe.each(testEngines)('publishing and taking pending orders on %s', (engine) => {
@@ -48,9 +49,9 @@ describe.each(testEngines)('publishing and taking pending orders on %s', (engine
   ])('refuses publishing %j for a %s user with "%s"', async (data, who, message) => {
     const user =
       who === 'unverified'
-        ? await createTestUser(t)
+        ? await member(t)
         : who === 'no account'
-          ? await createTestUser(t)
+          ? await member(t)
           : await trader(t, 1000_00)
     if (who === 'no account') {
       await t.db.updateTable('users').set({ isauth: 1 }).where('id', '=', user.id).execute()
@@ -62,7 +63,7 @@ describe.each(testEngines)('publishing and taking pending orders on %s', (engine
 
   it('lists other users’ open orders of one side with their account kinds, never one’s own', async () => {
     const owner = await trader(t, 500_00)
-    const other = await createTestUser(t)
+    const other = await member(t)
     const sale = await tradeOk<{ id: number }>(t, owner, 'addOrder', { number: 100, type: 'sale' })
     const seen = await tradeOk<{ id: number }[]>(t, other, 'orders', {
       start: 0,
@@ -92,7 +93,7 @@ describe.each(testEngines)('publishing and taking pending orders on %s', (engine
 
   it('takes from a sell order into a trade hold and gives the coin and fee out on completion', async () => {
     const seller = await trader(t, 1000_00)
-    const buyer = await createTestUser(t)
+    const buyer = await member(t)
     const fees = await feesBalance(t)
     const order = await tradeOk<{ id: number }>(t, seller, 'addOrder', {
       number: 300,
@@ -188,7 +189,7 @@ describe.each(testEngines)('publishing and taking pending orders on %s', (engine
     expect(await tradeCall(t, owner, 'tradebuy', { number: 20, orderid: sale.id })).toMatchObject({
       msg: '不能与自己的挂单交易',
     })
-    const unverified = await createTestUser(t)
+    const unverified = await member(t)
     expect(
       await tradeCall(t, unverified, 'tradesale', { number: 20, orderid: buy.id }),
     ).toMatchObject({ msg: '请先实名认证' })
@@ -200,7 +201,7 @@ describe.each(testEngines)('publishing and taking pending orders on %s', (engine
 
   it('cancels an open sell order: the untaken coin and fee come back, taken trades go on', async () => {
     const seller = await trader(t, 1000_00)
-    const buyer = await createTestUser(t)
+    const buyer = await member(t)
     const order = await tradeOk<{ id: number }>(t, seller, 'addOrder', {
       number: 200,
       type: 'sale',
@@ -223,7 +224,7 @@ describe.each(testEngines)('publishing and taking pending orders on %s', (engine
 
   it('completes an order once it is fully taken and its last trade has ended', async () => {
     const seller = await trader(t, 1000_00)
-    const buyer = await createTestUser(t)
+    const buyer = await member(t)
     const order = await tradeOk<{ id: number }>(t, seller, 'addOrder', {
       number: 100.1,
       type: 'sale',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verdictVerb } from '../src/admin/verdict.ts'
 import { nowSeconds } from '../src/time.ts'
-import { createTestUser, makeTestApp, testEngines, type TestApp, type TestUser } from './helpers.ts'
+import { makeTestApp, testEngines, type TestApp, type TestUser } from './helpers.ts'
 import {
   age,
   balances,
@@ -12,6 +12,7 @@ import {
   tradeOk,
   tradeRow,
   type Balances,
+  member,
 } from './trade-helpers.ts'
 
 interface Fixture {
@@ -32,7 +33,7 @@ async function runVerdict(t: TestApp, args: string[]): Promise<string[]> {
 /** A trade of 100 taken from a sell order of 200, brought to `state` by the steps that lead there. */
 async function tradeIn(t: TestApp, state: number): Promise<Fixture> {
   const seller = await trader(t, 1000_00)
-  const buyer = await createTestUser(t)
+  const buyer = await member(t)
   const order = await tradeOk<{ id: number }>(t, seller, 'addOrder', { number: 200, type: 'sale' })
   const trade = await tradeOk<{ id: number }>(t, buyer, 'tradebuy', {
     number: 100,

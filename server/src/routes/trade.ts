@@ -19,7 +19,7 @@ import {
 import { appeal, cancelTrade, confirmPay, confirmReceipt } from '../services/trade/steps.ts'
 import { buyFromOrder, sellIntoOrder } from '../services/trade/taking.ts'
 import { myTrades, tradeView } from '../services/trade/view.ts'
-import { formatDateTime, nowSeconds } from '../time.ts'
+import { formatDateTime } from '../time.ts'
 
 const PAGE_SIZE = 12
 
@@ -56,7 +56,7 @@ const tradeRoutes: FastifyPluginAsync = async (app) => {
     if (number === null) {
       return refuse(type === 'buy' ? tradeMessages.noBuyNumber : tradeMessages.noSaleNumber)
     }
-    const id = await publishOrder(db, request.userId, type, number, nowSeconds())
+    const id = await publishOrder(db, request.userId, type, number, app.clock.now())
     return ok({ id }, '已提交')
   })
 
@@ -64,7 +64,7 @@ const tradeRoutes: FastifyPluginAsync = async (app) => {
     const type = side(f.type)
     const page = pageFields(f, PAGE_SIZE)
     if (type === null || page === null) return refuse(tradeMessages.badRequest)
-    await sweep(nowSeconds())
+    await sweep(app.clock.now())
     return ok(await marketOrders(db, request.userId, type, page))
   })
 
@@ -78,7 +78,7 @@ const tradeRoutes: FastifyPluginAsync = async (app) => {
     if (number === null) return refuse(tradeMessages.noBuyNumber)
     const orderId = recordId(f, 'orderid')
     if (orderId === null) return refuse(tradeMessages.badRequest)
-    return ok({ id: await buyFromOrder(db, request.userId, orderId, number, nowSeconds()) })
+    return ok({ id: await buyFromOrder(db, request.userId, orderId, number, app.clock.now()) })
   })
 
   route(app, contract.trade.tradesale, async (request, f) => {
@@ -86,13 +86,13 @@ const tradeRoutes: FastifyPluginAsync = async (app) => {
     if (number === null) return refuse(tradeMessages.noSaleNumber)
     const orderId = recordId(f, 'orderid')
     if (orderId === null) return refuse(tradeMessages.badRequest)
-    return ok({ id: await sellIntoOrder(db, request.userId, orderId, number, nowSeconds()) })
+    return ok({ id: await sellIntoOrder(db, request.userId, orderId, number, app.clock.now()) })
   })
 
   route(app, contract.trade.tradeview, async (request, f) => {
     const id = recordId(f, 'id')
     if (id === null) return refuse(tradeMessages.badRequest)
-    return ok(await tradeView(db, request.userId, id, nowSeconds()))
+    return ok(await tradeView(db, request.userId, id, app.clock.now()))
   })
 
   const steps = [
@@ -104,7 +104,7 @@ const tradeRoutes: FastifyPluginAsync = async (app) => {
     route(app, action, async (request, f) => {
       const id = recordId(f, 'id')
       if (id === null) return refuse(tradeMessages.badRequest)
-      await step(db, request.userId, id, nowSeconds())
+      await step(db, request.userId, id, app.clock.now())
       return ok(null, done)
     })
   }
@@ -112,14 +112,14 @@ const tradeRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.trade.mytrade, async (request, f) => {
     const page = pageFields(f, PAGE_SIZE)
     if (page === null) return refuse(tradeMessages.badRequest)
-    await sweep(nowSeconds())
+    await sweep(app.clock.now())
     return ok(await myTrades(db, request.userId, page))
   })
 
   route(app, contract.trade.myorders, async (request, f) => {
     const page = pageFields(f, PAGE_SIZE)
     if (page === null) return refuse(tradeMessages.badRequest)
-    await sweep(nowSeconds())
+    await sweep(app.clock.now())
     const rows = await myOrders(db, request.userId, page)
     return ok(
       rows.map((row) => ({
@@ -136,7 +136,7 @@ const tradeRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.trade.cancelOrder, async (request, f) => {
     const id = recordId(f, 'id')
     if (id === null) return refuse(tradeMessages.badRequest)
-    await cancelOrder(db, request.userId, id, nowSeconds())
+    await cancelOrder(db, request.userId, id, app.clock.now())
     return ok(null, '已撤销')
   })
 
@@ -145,7 +145,7 @@ const tradeRoutes: FastifyPluginAsync = async (app) => {
     if (id === null) return refuse(tradeMessages.badRequest)
     const content = f.appeal_content ?? ''
     if (textField(f, 'appeal_content') === '') return refuse(tradeMessages.noAppealContent)
-    await appeal(db, request.userId, id, { content, images: imagePaths(f.images) }, nowSeconds())
+    await appeal(db, request.userId, id, { content, images: imagePaths(f.images) }, app.clock.now())
     return ok(null, '已提交')
   })
 }
