@@ -74,7 +74,7 @@ describe('my trades', () => {
     await flushPromises()
     expect(sentTo('trade/mytrade').at(-1)?.data?.start).toBe(0)
     await wrapper.get('.trade-block').trigger('click')
-    expect(platform.pageHandle.navigateTo).toHaveBeenCalledWith('orderview?tradeid=100')
+    expect(platform.pageHandle.navigateTo).toHaveBeenCalledWith('./orderview?tradeid=100')
   })
 })
 

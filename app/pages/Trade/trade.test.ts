@@ -118,7 +118,7 @@ describe('market page', () => {
     await wrapper.get('.buy-box .box-submit').trigger('click')
     await flushPromises()
     expect(sentTo('trade/tradebuy')[0]?.data).toEqual({ number: 12, orderid: 1 })
-    expect(platform.pageHandle.navigateTo).toHaveBeenCalledWith('orderview?tradeid=41')
+    expect(platform.pageHandle.navigateTo).toHaveBeenCalledWith('./orderview?tradeid=41')
     expect(wrapper.find('.buy-box').exists()).toBe(false)
   })
 
