@@ -71,12 +71,28 @@ export async function buildApp(
       serializers: {
         req: (req) => ({
           method: req.method,
-          url: req.url,
+          url: logUrl(req.url),
           remoteAddress: req.ip,
           headers: { ...req.headers },
         }),
       },
     },
+    // One line per request, written when it is answered (below), instead of Fastify's two lines
+    // with every header: the hot path pays for one small object, not for copying headers.
+    disableRequestLogging: true,
+  })
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: logUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        ip: request.ip,
+      },
+      'request',
+    )
+    done()
   })
 
   const database = options.db ?? openDatabase(settings.databaseUrl)
@@ -212,4 +228,13 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
  */
 export function clientCacheControl(filePath: string): string {
   return /(^|[\\/])assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** A request address fit for the log: phone numbers in the query are starred out. */
+export function logUrl(url: string): string {
+  return url.replace(/([?&](?:mobile|account)=)([^&]*)/gi, (_m, key: string, value: string) =>
+    /^\d{7,}$/.test(decodeURIComponent(value))
+      ? `${key}${value.slice(0, 3)}****${value.slice(-2)}`
+      : `${key}${value}`,
+  )
 }
