@@ -31,6 +31,8 @@ export interface Settings {
   appDist: string
   /** Check every success answer against its contract entry (on in tests, off in production). */
   checkAnswers: boolean
+  /** The most coin one bulk purchase may buy, in whole coins. */
+  bigbuyMaxNumber: number
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -159,6 +161,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const tokenTtlDays = integer('TOKEN_TTL_DAYS', 30, 1, 3650)
+  const bigbuyMaxNumber = integer('BIGBUY_MAX_NUMBER', 30000, 1, 1_000_000_000)
 
   const rawLevel = read('LOG_LEVEL') ?? 'info'
   let logLevel: LogLevel = 'info'
@@ -187,5 +190,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     appDist: path.join(repoRoot, 'app', 'dist'),
     checkAnswers: read('CHECK_ANSWERS') === '1',
+    bigbuyMaxNumber,
   }
 }

@@ -47,6 +47,7 @@ const configKeys = [
   'rule_yuebao',
   'yuebao_transin_number',
   'yuebao_transout_number',
+  'yuebao_day_rate',
 ]
 
 describe('first actions on the demo data', () => {

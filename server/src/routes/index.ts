@@ -5,12 +5,15 @@ import feedbackRoutes from './feedback.ts'
 import indexRoutes from './index-ns.ts'
 import mallRoutes from './mall.ts'
 import newsRoutes from './news.ts'
+import paymentRoutes from './payments.ts'
+import qelRoutes from './qel.ts'
 import smsRoutes from './sms.ts'
 import studyRoutes from './study.ts'
 import userAuthRoutes from './user-auth.ts'
 import userDataRoutes from './user-data.ts'
 import userProfileRoutes from './user-profile.ts'
 import walletRoutes from './wallet.ts'
+import yuebaoRoutes from './yuebao.ts'
 
 /**
  * Route files that register bare paths under their namespace, as [namespace, plugin]. Several
@@ -34,7 +37,12 @@ const routeFiles: [string, FastifyPluginAsync][] = [
  * Route files that register their actions from the shared contract with `route()` (full
  * `namespace/action` paths, public or not as the contract says). New route files go here.
  */
-const actionRouteFiles: FastifyPluginAsync[] = [walletRoutes]
+const actionRouteFiles: FastifyPluginAsync[] = [
+  walletRoutes,
+  paymentRoutes,
+  qelRoutes,
+  yuebaoRoutes,
+]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
