@@ -4,6 +4,8 @@ import { isDepositAddressShaped, ownerOfAddress } from '../wallet/deposit-addres
 import type { AdminVerb } from './types.ts'
 
 const TXID = /^[A-Za-z0-9]{8,128}$/
+const usage =
+  'usdt-deposit <address> <amount> <txid>  books a USDT deposit to the owner of the address'
 
 /**
  * Books a USDT deposit that arrived at a user's deposit address. The network's transaction id
@@ -11,10 +13,10 @@ const TXID = /^[A-Za-z0-9]{8,128}$/
  */
 export const usdtDepositVerb: AdminVerb = {
   name: 'usdt-deposit',
-  usage: 'usdt-deposit <address> <amount> <txid>  books a USDT deposit to the owner of the address',
+  usage,
   async run({ db, args, print }) {
     const [address = '', amountText = '', txid = ''] = args
-    if (args.length !== 3) throw new Error(`usage: ${this.usage}`)
+    if (args.length !== 3) throw new Error(`usage: ${usage}`)
     if (!isDepositAddressShaped(address)) throw new Error(`Not a deposit address: ${address}`)
     const amount = parseMoney(amountText)
     if (amount === null || amount <= 0) {
