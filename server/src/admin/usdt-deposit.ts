@@ -1,6 +1,6 @@
-import { move } from '../ledger/index.ts'
 import { formatMoney, parseMoney } from '../money.ts'
 import { isDepositAddressShaped, ownerOfAddress } from '../wallet/deposit-address.ts'
+import { bookUsdtDeposit } from '../wallet/movements.ts'
 import type { AdminVerb } from './types.ts'
 
 const TXID = /^[A-Za-z0-9]{8,128}$/
@@ -29,15 +29,7 @@ export const usdtDepositVerb: AdminVerb = {
     const owner = await ownerOfAddress(db, address)
     if (!owner || owner.coin !== 'usdt')
       throw new Error(`No user has the deposit address ${address}`)
-    const result = await move(db, {
-      from: { system: 'usdt_deposits' },
-      to: { user: owner.userId, kind: 'usdt' },
-      amount,
-      kind: 'usdt_deposit',
-      ref: { type: 'user', id: owner.userId },
-      text: 'USDT充值',
-      idem: `usdt_deposit:${txid.toLowerCase()}`,
-    })
+    const result = await bookUsdtDeposit(db, owner.userId, amount, txid)
     if (result.applied) {
       print(`Booked ${formatMoney(amount)} USDT to user ${owner.userId} (entry ${result.entryId})`)
     } else {

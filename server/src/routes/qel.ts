@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse, Refusal } from '../http/envelope.ts'
 import { pageFields, textField } from '../http/fields.ts'
 import { route } from '../http/route.ts'
-import { balanceOf, isLedgerRefusal, move, type UserAccountKind } from '../ledger/index.ts'
+import { balanceOf, type UserAccountKind } from '../ledger/index.ts'
 import { formatMoney, parseMoney } from '../money.ts'
 import { isMobile } from '../services/account-rules.ts'
 import { findUserByMobile } from '../services/account-users.ts'
@@ -14,20 +14,11 @@ import { formatDateTime } from '../time.ts'
 import { coinForUsdt, usdtForCoin } from '../wallet/bulk-price.ts'
 import { depositAddressOf } from '../wallet/deposit-address.ts'
 import { ledgerPage } from '../wallet/ledger-page.ts'
+import { bookBulkPurchase, bookTransfer } from '../wallet/movements.ts'
 import { walletMessages as m } from '../wallet/messages.ts'
 import { isVerified, signedIn } from '../wallet/users.ts'
 
 const ledgerKinds: Record<string, UserAccountKind> = { '': 'qel', qel: 'qel', usdt: 'usdt' }
-
-/** Runs a debit and turns "not enough" into the action's own refusal, inside the transaction. */
-async function debitOr<T>(message: string, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work()
-  } catch (err) {
-    if (isLedgerRefusal(err, 'insufficient')) throw new Refusal(message)
-    throw err
-  }
-}
 
 /** Coin transfers, the ledger pages, the deposit address and bulk purchases. */
 const qelRoutes: FastifyPluginAsync = async (app) => {
@@ -55,18 +46,7 @@ const qelRoutes: FastifyPluginAsync = async (app) => {
     if (!receiver || receiver.status !== 1) return refuse(m.unknownReceiver)
     if (receiver.id === sender.id) return refuse(m.toSelf)
 
-    await app.db.transaction().execute((trx) =>
-      debitOr(m.insufficient, () =>
-        move(trx, {
-          from: { user: sender.id, kind: 'qel' },
-          to: { user: receiver.id, kind: 'qel' },
-          amount,
-          kind: 'transfer',
-          ref: { type: 'user', id: receiver.id },
-          text: { debit: `发送给${receiver.username}`, credit: `收到${sender.username}发送` },
-        }),
-      ),
-    )
+    await app.db.transaction().execute((trx) => bookTransfer(trx, sender, receiver, amount))
     return ok(null, '发送成功')
   })
 
@@ -133,35 +113,6 @@ const qelRoutes: FastifyPluginAsync = async (app) => {
 function formatWhole(minor: number): string {
   const text = formatMoney(minor)
   return text.endsWith('.00') ? text.slice(0, -3) : text
-}
-
-/** USDT to the bulk account and coin from it, both in the caller's transaction. */
-async function bookBulkPurchase(
-  trx: Parameters<typeof move>[0],
-  userId: number,
-  coin: number,
-  usdt: number,
-  what: string,
-): Promise<void> {
-  const ref = { type: 'user', id: userId }
-  await debitOr(m.usdtInsufficient, () =>
-    move(trx, {
-      from: { user: userId, kind: 'usdt' },
-      to: { system: 'bulk_usdt' },
-      amount: usdt,
-      kind: 'bulk_purchase',
-      ref,
-      text: `${what}${formatMoney(coin)}QEL`,
-    }),
-  )
-  await move(trx, {
-    from: { system: 'bulk_qel' },
-    to: { user: userId, kind: 'qel' },
-    amount: coin,
-    kind: 'bulk_purchase',
-    ref,
-    text: `${what}，支付${formatMoney(usdt)}USDT`,
-  })
 }
 
 export default qelRoutes

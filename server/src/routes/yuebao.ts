@@ -3,43 +3,33 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http/envelope.ts'
 import { pageFields, textField } from '../http/fields.ts'
 import { route } from '../http/route.ts'
-import { isLedgerRefusal, move, type AccountRef } from '../ledger/index.ts'
 import { formatMoney, parseMoney } from '../money.ts'
 import { readFigures } from '../services/figures.ts'
-import { Refusal } from '../http/envelope.ts'
 import { walletMessages as m } from '../wallet/messages.ts'
+import { bookPotMove } from '../wallet/movements.ts'
 import { potYieldPage } from '../wallet/pot-yield.ts'
 
-interface PotMove {
+interface PotAction {
+  way: 'in' | 'out'
   empty: string
   minKey: string
   minText: string
-  from: 'qel' | 'yuebao'
-  to: 'qel' | 'yuebao'
-  short: string
-  text: { debit: string; credit: string }
   done: string
 }
 
-const transin: PotMove = {
+const transin: PotAction = {
+  way: 'in',
   empty: m.noTransin,
   minKey: 'yuebao_transin_number',
   minText: '单次最低转入',
-  from: 'qel',
-  to: 'yuebao',
-  short: m.insufficient,
-  text: { debit: '转入余额宝', credit: '从余额转入' },
   done: '已转入',
 }
 
-const transout: PotMove = {
+const transout: PotAction = {
+  way: 'out',
   empty: m.noTransout,
   minKey: 'yuebao_transout_number',
   minText: '单次最低转出',
-  from: 'yuebao',
-  to: 'qel',
-  short: m.potInsufficient,
-  text: { debit: '转出到余额', credit: '余额宝转出' },
   done: '已转出',
 }
 
@@ -65,16 +55,9 @@ const yuebaoRoutes: FastifyPluginAsync = async (app) => {
       if (amount < figures.money(rule.minKey)) {
         return refuse(`${rule.minText}${figures.text(rule.minKey)}`)
       }
-      const from: AccountRef = { user: request.userId, kind: rule.from }
-      const to: AccountRef = { user: request.userId, kind: rule.to }
-      await app.db.transaction().execute(async (trx) => {
-        try {
-          await move(trx, { from, to, amount, kind: 'pot_move', text: rule.text })
-        } catch (err) {
-          if (isLedgerRefusal(err, 'insufficient')) throw new Refusal(rule.short)
-          throw err
-        }
-      })
+      await app.db
+        .transaction()
+        .execute((trx) => bookPotMove(trx, request.userId, rule.way, amount))
       return ok(null, rule.done)
     })
   }
