@@ -87,6 +87,8 @@ export interface ListedRoute {
   method: string
   url: string
   public: boolean
+  /** Path of the contract entry the route was registered from, if any. */
+  action?: string
 }
 
 export interface TestApp {
@@ -133,7 +135,12 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       const methods = Array.isArray(route.method) ? route.method : [route.method]
       for (const method of methods) {
         if (method === 'HEAD') continue
-        routes.push({ method, url: route.url, public: route.config?.public === true })
+        routes.push({
+          method,
+          url: route.url,
+          public: route.config?.public === true,
+          action: route.config?.action?.path,
+        })
       }
     },
   })

@@ -1,5 +1,8 @@
+import { balance } from './balance.ts'
+import { check } from './check.ts'
+import { grant } from './grant.ts'
 import type { AdminVerb } from './types.ts'
 import { usdtDepositVerb } from './usdt-deposit.ts'
 
 /** Every operator verb. Append new verbs here. */
-export const verbs: AdminVerb[] = [usdtDepositVerb]
+export const verbs: AdminVerb[] = [grant, balance, check, usdtDepositVerb]

@@ -1,12 +1,14 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope.ts'
+import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
 import { formatDate } from '../time.ts'
 
 const INDEX_NEWS_COUNT = 6
 
 const newsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/indexnews', async (request) => {
+  route(app, contract.news.indexnews, async (request) => {
     const rows = await app.db
       .selectFrom('news')
       .leftJoin('news_reads', (join) =>
