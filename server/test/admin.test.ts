@@ -111,6 +111,7 @@ describe('the operator command', () => {
       expect.stringMatching(/^ {2}balance <mobile\|username> +show a user's balances$/),
       expect.stringMatching(/^ {2}check +rebuild every balance/),
       expect.stringMatching(/^ {2}grant <mobile\|username> <amount> \[text\] +give a user QEL/),
+      expect.stringMatching(/^ {2}usdt-deposit <address> <amount> <txid> +books a USDT deposit/),
       expect.stringMatching(/^ {2}help +show this list$/),
     ])
     const unknown = await admin(null, 'refund', 'x')
@@ -130,6 +131,7 @@ describe('the operator command', () => {
     expect(out.join('\n')).toContain('DATABASE_URL must be a postgres:// address or a SQLite file')
   })
 
+  // Two runs of the command, each starting node and tsx: more than the default test time.
   it('runs from the repository root as npm run admin, against DATABASE_URL', async () => {
     const t = await makeTestApp()
     try {
@@ -152,5 +154,5 @@ describe('the operator command', () => {
     } finally {
       await t.close()
     }
-  })
+  }, 30_000)
 })

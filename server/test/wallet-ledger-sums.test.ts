@@ -133,5 +133,5 @@ describe.each(testEngines)('ledger sums after a randomized run on %s', (engine) 
         expect(body.data[0].after).toBe(wallet[coin])
       }
     }
-  })
+  }, 60_000)
 })

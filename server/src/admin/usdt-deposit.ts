@@ -1,3 +1,4 @@
+import { runTransaction } from '../db/transaction.ts'
 import { formatMoney, parseMoney } from '../money.ts'
 import { isDepositAddressShaped, ownerOfAddress } from '../wallet/deposit-address.ts'
 import { bookUsdtDeposit } from '../wallet/movements.ts'
@@ -29,7 +30,9 @@ export const usdtDepositVerb: AdminVerb = {
     const owner = await ownerOfAddress(db, address)
     if (!owner || owner.coin !== 'usdt')
       throw new Error(`No user has the deposit address ${address}`)
-    const result = await bookUsdtDeposit(db, owner.userId, amount, txid)
+    const result = await runTransaction(db, (trx) =>
+      bookUsdtDeposit(trx, owner.userId, amount, txid),
+    )
     if (result.applied) {
       print(`Booked ${formatMoney(amount)} USDT to user ${owner.userId} (entry ${result.entryId})`)
     } else {

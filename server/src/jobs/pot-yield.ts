@@ -11,7 +11,8 @@ export const POT_RATE_KEY = 'yuebao_day_rate'
  */
 export const potYieldJob: Job = {
   name: 'pot-yield',
-  // Hourly: whatever the server's own time zone, the first run after midnight books the day.
+  // Hourly: the first run after midnight books the day; later ones find it done, or retry it
+  // when it failed.
   schedule: '5 * * * *',
   period(now) {
     return dayOf(now - 86400)

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse, Refusal } from '../http/envelope.ts'
 import { pageFields, textField } from '../http/fields.ts'
 import { route } from '../http/route.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { balanceOf, type UserAccountKind } from '../ledger/index.ts'
 import { formatMoney, parseMoney } from '../money.ts'
 import { isMobile } from '../services/account-rules.ts'
@@ -46,7 +47,7 @@ const qelRoutes: FastifyPluginAsync = async (app) => {
     if (!receiver || receiver.status !== 1) return refuse(m.unknownReceiver)
     if (receiver.id === sender.id) return refuse(m.toSelf)
 
-    await app.db.transaction().execute((trx) => bookTransfer(trx, sender, receiver, amount))
+    await runTransaction(app.db, (trx) => bookTransfer(trx, sender, receiver, amount))
     return ok(null, '发送成功')
   })
 
@@ -85,7 +86,7 @@ const qelRoutes: FastifyPluginAsync = async (app) => {
     if (coinPrice <= 0 || usdtPrice <= 0) return refuse(m.bigbuyClosed)
     const usdt = usdtForCoin(coin, coinPrice, usdtPrice)
     if (usdt <= 0) return refuse(range)
-    await app.db.transaction().execute(async (trx) => {
+    await runTransaction(app.db, async (trx) => {
       await bookBulkPurchase(trx, request.userId, coin, usdt, '大宗购买')
     })
     return ok(null, '已购买')
@@ -97,7 +98,7 @@ const qelRoutes: FastifyPluginAsync = async (app) => {
     const usdtPrice = figures.money('usdt_price')
     if (coinPrice <= 0 || usdtPrice <= 0) return refuse(m.bigbuyClosed)
     const max = app.settings.bigbuyMaxNumber * 100
-    await app.db.transaction().execute(async (trx) => {
+    await runTransaction(app.db, async (trx) => {
       const usdt = await balanceOf(trx, { user: request.userId, kind: 'usdt' })
       const coin = coinForUsdt(usdt, coinPrice, usdtPrice)
       if (usdt <= 0 || coin <= 0) throw new Refusal(m.usdtInsufficient)

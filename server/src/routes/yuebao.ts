@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http/envelope.ts'
 import { pageFields, textField } from '../http/fields.ts'
 import { route } from '../http/route.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { formatMoney, parseMoney } from '../money.ts'
 import { readFigures } from '../services/figures.ts'
 import { walletMessages as m } from '../wallet/messages.ts'
@@ -55,9 +56,7 @@ const yuebaoRoutes: FastifyPluginAsync = async (app) => {
       if (amount < figures.money(rule.minKey)) {
         return refuse(`${rule.minText}${figures.text(rule.minKey)}`)
       }
-      await app.db
-        .transaction()
-        .execute((trx) => bookPotMove(trx, request.userId, rule.way, amount))
+      await runTransaction(app.db, (trx) => bookPotMove(trx, request.userId, rule.way, amount))
       return ok(null, rule.done)
     })
   }

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import '../db/schema-wallet.ts'
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { move } from '../ledger/index.ts'
 import '../ledger/schema.ts'
@@ -141,7 +141,7 @@ export async function bookDayYield(
   const bounds = dayBounds(input.day)
   if (!bounds) throw new Error(`Not a day: ${input.day}`)
   const { userId, day, rateBp } = input
-  return inTransaction(db, async (trx) => {
+  return runTransaction(db, async (trx) => {
     await trx
       .insertInto('pot_totals')
       .values({ user_id: userId })
