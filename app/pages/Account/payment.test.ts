@@ -21,7 +21,7 @@ import Payment from './payment.vue'
 vi.mock('@/platform', () => import('./testing/wallet-platform'))
 vi.mock('@/platform/image', () => ({ chooseImage: vi.fn(), previewImage: vi.fn() }))
 
-const verified = { ...signedInUser, isauth: 1, realname: '张三' }
+const verified = { ...signedInUser, isauth: true, realname: '张三' }
 
 const alipay = {
   id: 3,
@@ -101,7 +101,7 @@ describe('receiving account list', () => {
   })
 
   it('sends an unverified user nowhere', async () => {
-    store.commit('user/userdata', { ...verified, isauth: 0 })
+    store.commit('user/userdata', { ...verified, isauth: false })
     serve({ 'user/payment': ok([]) })
     wrapper = await openWith(Payment, store)
     await wrapper.get('.pay-add').trigger('click')
