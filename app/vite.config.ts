@@ -10,7 +10,8 @@ const appDir = fileURLToPath(new URL('.', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
-const backend = 'http://127.0.0.1:8080'
+// The server the dev server passes /api and /uploads to (`npm run dev` sets it from PORT).
+const backend = process.env.TAUMORA_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: appDir,

@@ -8,6 +8,7 @@ import {
   showModal,
   showToast,
   type HttpAnswer,
+  type PageUrl,
 } from '@/platform'
 
 /** The envelope of every server answer: `code` 1 (the number) is success. */
@@ -20,7 +21,7 @@ export interface Envelope<T = unknown> {
 /** An answer that passed the check: HTTP 200 with the number 1 as `code`. */
 export type SuccessAnswer = HttpAnswer & { data: Envelope & { code: 1 } }
 
-export const LOGIN_PAGE = '/pages/User/login'
+export const LOGIN_PAGE = '/pages/User/login' satisfies PageUrl
 export const TOKEN_KEY = 'user_token'
 export const USERDATA_KEY = 'user_data'
 

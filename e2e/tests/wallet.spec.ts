@@ -7,7 +7,7 @@ import {
   apiData,
   createUser,
   pageUrl,
-  runAdmin,
+  operator,
   storeLogin,
   testTradePassword,
   type UserRecord,
@@ -103,7 +103,7 @@ test('receiving account, USDT deposit and bulk purchase, a transfer on both ledg
   const address = (await deposit.locator('[data-test=address]').textContent())?.trim() ?? ''
   expect(address).toMatch(/^T\w{33}$/)
   await expect(deposit.locator('[data-test=qr]')).toBeVisible()
-  expect(runAdmin('usdt-deposit', address, '1000', `e2e${Date.now()}`)).toMatch(/Booked 1000.00/)
+  expect(operator('usdt-deposit', address, '1000', `e2e${Date.now()}`)).toMatch(/Booked 1000.00/)
 
   await openFresh(page, 'pages/Account/index')
   const account = onPage(page, 'pages/Account/index')

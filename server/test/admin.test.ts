@@ -110,7 +110,9 @@ describe('the operator command', () => {
       'usage: npm run admin -- <command> [arguments]',
       expect.stringMatching(/^ {2}balance <mobile\|username> +show a user's balances$/),
       expect.stringMatching(/^ {2}check +rebuild every balance/),
+      expect.stringMatching(/^ {2}deliver <order id> <item text…> +e-mail a paid virtual/),
       expect.stringMatching(/^ {2}grant <mobile\|username> <amount> \[text\] +give a user QEL/),
+      expect.stringMatching(/^ {2}ship <order id> <tracking text…> +ship a paid physical/),
       expect.stringMatching(/^ {2}usdt-deposit <address> <amount> <txid> +books a USDT deposit/),
       expect.stringMatching(/^ {2}help +show this list$/),
     ])
@@ -131,7 +133,6 @@ describe('the operator command', () => {
     expect(out.join('\n')).toContain('DATABASE_URL must be a postgres:// address or a SQLite file')
   })
 
-  // Two runs of the command, each starting node and tsx: more than the default test time.
   it('runs from the repository root as npm run admin, against DATABASE_URL', async () => {
     const t = await makeTestApp()
     try {
@@ -154,5 +155,6 @@ describe('the operator command', () => {
     } finally {
       await t.close()
     }
-  }, 30_000)
+    // Two npm runs that each start TypeScript: slow on a loaded machine, so a wide ceiling.
+  }, 60_000)
 })

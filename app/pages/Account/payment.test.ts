@@ -89,9 +89,9 @@ describe('receiving account list', () => {
   })
 
   it.each([
-    ['新增微信', 'addpay?paytype=wechat'],
-    ['新增支付宝', 'addpay?paytype=alipay'],
-    ['新增银行卡', 'addbank'],
+    ['新增微信', '/pages/Account/addpay?paytype=wechat'],
+    ['新增支付宝', '/pages/Account/addpay?paytype=alipay'],
+    ['新增银行卡', '/pages/Account/addbank'],
   ])('"%s" opens %s for a verified user', async (text, path) => {
     serve({ 'user/payment': ok([]) })
     wrapper = await openWith(Payment, store)

@@ -131,9 +131,9 @@ describe('coin and USDT account pages', () => {
   })
 
   it.each([
-    ['买入', '../Trade/trade?tradetype=0'],
-    ['卖出', '../Trade/trade?tradetype=1'],
-    ['账单明细', 'qelrecord'],
+    ['买入', '/pages/Trade/trade?tradetype=0'],
+    ['卖出', '/pages/Trade/trade?tradetype=1'],
+    ['账单明细', '/pages/Account/qelrecord'],
   ])('the coin page’s "%s" opens %s', async (label, path) => {
     wrapper = await openWith(Qel, store)
     const target = wrapper.findAll('button, [data-test=record]').find((el) => el.text() === label)
