@@ -72,6 +72,8 @@ export const configRecord = record({
   rule_yuebao: text(),
   yuebao_transin_number: figure(),
   yuebao_transout_number: figure(),
+  /** The pot's daily yield rate ("0.0003"): the server books by it; the app does not read it. */
+  yuebao_day_rate: optional(figure()),
 })
 
 export const gradeItem = record({

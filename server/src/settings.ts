@@ -35,6 +35,8 @@ export interface Settings {
   appDist: string
   /** Check every success answer against its contract entry (on in tests, off in production). */
   checkAnswers: boolean
+  /** The most coin one bulk purchase may buy, in whole coins. */
+  bigbuyMaxNumber: number
   /** Work factor of new password hashes, as log2 of scrypt's N (tests lower it). */
   passwordHashCost: number
   /** Limits of SMS codes and sign-in. */
@@ -168,6 +170,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const tokenTtlDays = integer('TOKEN_TTL_DAYS', 30, 1, 3650)
   const readCacheSeconds = integer('READ_CACHE_SECONDS', 5, 0, 3600)
+  const bigbuyMaxNumber = integer('BIGBUY_MAX_NUMBER', 30000, 1, 1_000_000_000)
 
   const rawLevel = read('LOG_LEVEL') ?? 'info'
   let logLevel: LogLevel = 'info'
@@ -200,6 +203,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     appDist: path.join(repoRoot, 'app', 'dist'),
     checkAnswers: read('CHECK_ANSWERS') === '1',
+    bigbuyMaxNumber,
     passwordHashCost,
     accounts,
   }

@@ -8,6 +8,8 @@ import mallGoodsRoutes from './mall-goods.ts'
 import mallOrderRoutes from './mall-orders.ts'
 import mallRoutes from './mall.ts'
 import newsRoutes from './news.ts'
+import paymentRoutes from './payments.ts'
+import qelRoutes from './qel.ts'
 import smsRoutes from './sms.ts'
 import studyRoutes from './study.ts'
 import userAuthRoutes from './user-auth.ts'
@@ -15,6 +17,7 @@ import userDataRoutes from './user-data.ts'
 import userProfileRoutes from './user-profile.ts'
 import tradeRoutes from './trade.ts'
 import walletRoutes from './wallet.ts'
+import yuebaoRoutes from './yuebao.ts'
 
 /**
  * Route files that register their actions from the shared contract with `route()` (full
@@ -36,6 +39,9 @@ const actionRouteFiles: FastifyPluginAsync[] = [
   mallOrderRoutes,
   mallAddressRoutes,
   tradeRoutes,
+  paymentRoutes,
+  qelRoutes,
+  yuebaoRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -96,5 +96,7 @@ export function configSeed(categories: DefaultCategoryIds): ConfigSeed[] {
     ),
     text('yuebao_transin_number', '100'),
     text('yuebao_transout_number', '100'),
+    // The pot's yield a day, as a fraction: 0.0003 is 3 basis points (about 11 % a year).
+    text('yuebao_day_rate', '0.0003'),
   ]
 }
