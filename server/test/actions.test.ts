@@ -47,6 +47,13 @@ const configKeys = [
   'rule_yuebao',
   'yuebao_transin_number',
   'yuebao_transout_number',
+  'grade_price_1',
+  'grade_price_2',
+  'grade_price_3',
+  'grade_price_4',
+  'grade_valid_days',
+  'study_invite_hours',
+  'invite_url',
 ]
 
 describe('first actions on the demo data', () => {

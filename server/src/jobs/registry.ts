@@ -1,4 +1,6 @@
+import { studyInviteDeadlineJob } from './study-invite-deadline.ts'
+import { studyRewardJob } from './study-rewards.ts'
 import type { Job } from './types.ts'
 
 /** Every periodic job of the server. Append new jobs here. */
-export const jobs: Job[] = []
+export const jobs: Job[] = [studyRewardJob, studyInviteDeadlineJob]

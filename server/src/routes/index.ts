@@ -11,6 +11,10 @@ import userAuthRoutes from './user-auth.ts'
 import userDataRoutes from './user-data.ts'
 import userProfileRoutes from './user-profile.ts'
 import walletRoutes from './wallet.ts'
+import articleSiteRoutes from './article-site.ts'
+import studyCourseRoutes from './study-courses.ts'
+import studyTaskRoutes from './study-tasks.ts'
+import studyUserRoutes from './study-user.ts'
 
 /**
  * Route files that register bare paths under their namespace, as [namespace, plugin]. Several
@@ -34,7 +38,12 @@ const routeFiles: [string, FastifyPluginAsync][] = [
  * Route files that register their actions from the shared contract with `route()` (full
  * `namespace/action` paths, public or not as the contract says). New route files go here.
  */
-const actionRouteFiles: FastifyPluginAsync[] = [walletRoutes]
+const actionRouteFiles: FastifyPluginAsync[] = [
+  walletRoutes,
+  studyCourseRoutes,
+  studyTaskRoutes,
+  studyUserRoutes,
+]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
@@ -47,4 +56,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     },
     { prefix: '/api' },
   )
+  // Pages outside the API, for the app's web view.
+  await app.register(articleSiteRoutes)
 }
