@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
-import { openDatabase } from './db/index.ts'
-import { migrateToLatest } from './db/migrations/index.ts'
 import { DEMO_USERNAME } from './seed/demo.ts'
-import { isUnseeded, seedDatabase } from './seed/index.ts'
-import { loadSettings, SettingsError, type Settings } from './settings.ts'
+import { SettingsError } from './settings.ts'
+import { prepareStart, type Prepared } from './start.ts'
 
-function readSettings(): Settings {
+async function prepare(): Promise<Prepared> {
   try {
-    return loadSettings()
+    return await prepareStart()
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(error.message)
@@ -19,12 +17,7 @@ function readSettings(): Settings {
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings()
-  const database = openDatabase(settings.databaseUrl)
-  await migrateToLatest(database)
-  const firstStart = await isUnseeded(database.db)
-  if (firstStart) await seedDatabase(database.db, settings, 'full')
-
+  const { settings, database, firstStart } = await prepare()
   const app = await buildApp(settings, { db: database })
   stopOnSignals(app, () => database.destroy())
   await app.listen({ host: settings.host, port: settings.port })

@@ -45,7 +45,7 @@ describe('login check on API routes', () => {
     tokens.expired = expired.token
 
     const revoked = await createTestUser(t)
-    await revokeToken(t.db, hashToken(revoked.token))
+    await revokeToken(t.db, hashToken(revoked.token), t.clock.now())
     tokens.revoked = revoked.token
 
     const locked = await createTestUser(t)
@@ -83,7 +83,7 @@ describe('login check on API routes', () => {
     const user = await createTestUser(t)
     const before = await t.app.inject({ url: '/api/user/wallet', headers: { token: user.token } })
     expect(before.statusCode).toBe(200)
-    await revokeTokens(t.db, user.id)
+    await revokeTokens(t.db, user.id, t.clock.now())
     const after = await t.app.inject({ url: '/api/user/wallet', headers: { token: user.token } })
     expect(after.statusCode).toBe(401)
   })

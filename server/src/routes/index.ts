@@ -48,7 +48,7 @@ const actionRouteFiles: FastifyPluginAsync[] = [
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authHook(app.db))
+      api.addHook('onRequest', authHook(app.db, app.clock))
       for (const [namespace, plugin] of routeFiles) {
         await api.register(plugin, { prefix: `/${namespace}` })
       }
