@@ -1,12 +1,19 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import jsQR from 'jsqr'
+import jsQRImport from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callApi, demoToken, makeTestApp, testEngines, type TestApp } from './helpers.ts'
 import { issueToken } from '../src/http/auth.ts'
 import { sanitizeHtml } from '../src/study/sanitize-html.ts'
 import { atOnce, makeCourse, qelOf, richUser } from './study/fixtures.ts'
+
+type Decode = (data: Uint8ClampedArray, width: number, height: number) => { data: string } | null
+// The package is CommonJS with a default export: depending on the loader it arrives either way.
+const jsQR: Decode =
+  typeof jsQRImport === 'function'
+    ? (jsQRImport as unknown as Decode)
+    : (jsQRImport as unknown as { default: Decode }).default
 
 describe.each(testEngines)('tasks on %s', (engine) => {
   let t: TestApp
@@ -121,7 +128,10 @@ describe('the study area on the demo data', () => {
       .select('id')
       .where('username', '=', 'demo2')
       .executeTakeFirstOrThrow()
-    second = { id: row.id, token: await issueToken(t.db, row.id, 'test', 30) }
+    second = {
+      id: row.id,
+      token: await issueToken(t.db, row.id, 'test', 30, t.clock.now()),
+    }
   })
   afterAll(() => t.close())
 

@@ -6,7 +6,6 @@ import { intField, pageFields } from '../http/fields.ts'
 import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
 import { readFigures } from '../services/figures.ts'
-import { nowSeconds } from '../time.ts'
 import { discountText } from '../study/discount.ts'
 import { friendRelations } from '../study/friends.ts'
 import {
@@ -100,7 +99,7 @@ const studyCourseRoutes: FastifyPluginAsync = async (app) => {
       .where('id', '=', id)
       .executeTakeFirst()
     if (!course) return refuse(m.noCourse)
-    const now = nowSeconds()
+    const now = app.clock.now()
     await closeExpiredInvites(db, now, request.userId)
     const order = await db
       .selectFrom('study_orders')
@@ -132,14 +131,14 @@ const studyCourseRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.study.study, async (request, f) => {
     const courseId = intField(f, 'course_id', { min: 1 })
     if (courseId === null) return refuse(m.badId)
-    await studyCourse(db, request.userId, courseId, nowSeconds())
+    await studyCourse(db, request.userId, courseId, app.clock.now())
     return ok(null)
   })
 
   route(app, contract.study.refuse, async (request, f) => {
     const inviteId = intField(f, 'invite_id', { min: 1 })
     if (inviteId === null) return refuse(m.badId)
-    await refuseInvite(db, request.userId, inviteId, nowSeconds())
+    await refuseInvite(db, request.userId, inviteId, app.clock.now())
     return ok(null)
   })
 
@@ -184,7 +183,7 @@ const studyCourseRoutes: FastifyPluginAsync = async (app) => {
     const me = request.userId
     const relations = await friendRelations(db, me, page)
     const others = relations.map((r) => (r.from_userid === me ? r.to_userid : r.from_userid))
-    const now = nowSeconds()
+    const now = app.clock.now()
     const orders =
       others.length === 0 || courseId === 0
         ? []
@@ -231,7 +230,7 @@ const studyCourseRoutes: FastifyPluginAsync = async (app) => {
       userId: request.userId,
       courseId,
       friendId,
-      now: nowSeconds(),
+      now: app.clock.now(),
       hours: figures.int('study_invite_hours', 24),
     })
     return ok(null)
@@ -241,7 +240,7 @@ const studyCourseRoutes: FastifyPluginAsync = async (app) => {
     const page = pageFields(f, 15)
     if (!page) return refuse(m.badId)
     const me = request.userId
-    await closeExpiredInvites(db, nowSeconds(), me)
+    await closeExpiredInvites(db, app.clock.now(), me)
     const rows = await db
       .selectFrom('study_invites')
       .selectAll()

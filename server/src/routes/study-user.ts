@@ -5,7 +5,7 @@ import { ok, refuse } from '../http/envelope.ts'
 import { intField, pageFields, textField } from '../http/fields.ts'
 import { route } from '../http/route.ts'
 import { readFigures } from '../services/figures.ts'
-import { formatDateTime, nowSeconds } from '../time.ts'
+import { formatDateTime } from '../time.ts'
 import { addFriend, friendCount, friendRelations } from '../study/friends.ts'
 import { checkFundPassword } from '../study/fund-password.ts'
 import { upgradeGrade } from '../study/grades.ts'
@@ -76,7 +76,7 @@ const studyUserRoutes: FastifyPluginAsync = async (app) => {
       userId: request.userId,
       friendId: friend.id,
       fee: Math.max(0, figures.money('add_friend_needqel', 0)),
-      now: nowSeconds(),
+      now: app.clock.now(),
     })
     return ok(null, '添加成功')
   })
@@ -107,7 +107,7 @@ const studyUserRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.user.upgrade, async (request, f) => {
     const target = intField(f, 'distgrade', { min: 1 })
     if (target === null) return refuse(m.noGrade)
-    await upgradeGrade(db, request.userId, target, nowSeconds())
+    await upgradeGrade(db, request.userId, target, app.clock.now())
     return ok(null)
   })
 }

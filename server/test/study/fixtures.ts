@@ -11,7 +11,9 @@ export async function richUser(t: TestApp, qel: number): Promise<TestUser> {
   const user = await createTestUser(t)
   await t.db
     .updateTable('users')
-    .set({ trade_password_hash: await hashPassword(FUND_PASSWORD) })
+    .set({
+      trade_password_hash: await hashPassword(FUND_PASSWORD, t.settings.passwordHashCost),
+    })
     .where('id', '=', user.id)
     .execute()
   if (qel > 0) {
