@@ -71,6 +71,18 @@ describe('account tab header and wallet', () => {
   })
 })
 
+describe('account tab grade name', () => {
+  it('loads the score at load, so the grade name shows without the home tab', async () => {
+    serve({
+      'user/wallet': ok({ qel: '1', yuebao: '0', yuebao_total_pos: '0', usdt: '0' }),
+      'user/score': ok({ score: 0, level: 0, grade: 1, enddate: '', contribution: 0 }),
+    })
+    store.commit('user/usergrade', grades)
+    wrapper = await openWith(AccountIndex, store)
+    expect(wrapper.get('[data-path="/pages/Account/grade"]').text()).toBe('黄金会员升级')
+  })
+})
+
 describe('account tab entries', () => {
   it.each([
     ['[data-test=setting]', '/pages/Account/setting'],
