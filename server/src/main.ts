@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
+import { startScheduler, type Scheduler } from './jobs/runner.ts'
 import { DEMO_USERNAME } from './seed/demo.ts'
 import { SettingsError } from './settings.ts'
 import { prepareStart, type Prepared } from './start.ts'
@@ -19,8 +20,20 @@ async function prepare(): Promise<Prepared> {
 async function main(): Promise<void> {
   const { settings, database, firstStart } = await prepare()
   const app = await buildApp(settings, { db: database })
-  stopOnSignals(app, () => database.destroy())
+  const started: { scheduler?: Scheduler } = {}
+  // Runs of periodic jobs under way finish before the database closes.
+  stopOnSignals(app, async () => {
+    await started.scheduler?.stop()
+    await database.destroy()
+  })
   await app.listen({ host: settings.host, port: settings.port })
+  // Periodic jobs start once the server serves, so a failing job never keeps it from starting.
+  started.scheduler = startScheduler({
+    db: database.db,
+    settings,
+    log: app.log,
+    now: () => app.clock.now(),
+  })
 
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host

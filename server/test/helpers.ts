@@ -87,6 +87,8 @@ export interface ListedRoute {
   method: string
   url: string
   public: boolean
+  /** Path of the contract entry the route was registered from, if any. */
+  action?: string
 }
 
 export interface TestApp {
@@ -113,6 +115,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     DEMO_TRADE_PASSWORD: '123456',
     LOG_LEVEL: 'silent',
     CHECK_ANSWERS: '1',
+    // Tests change content straight in the database; the cache has tests of its own.
+    READ_CACHE_SECONDS: '0',
     // Cheap hashes keep user-making tests fast; the cost itself is tested in passwords.test.ts.
     PASSWORD_HASH_COST: '10',
     ...options.env,
@@ -133,7 +137,12 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
       const methods = Array.isArray(route.method) ? route.method : [route.method]
       for (const method of methods) {
         if (method === 'HEAD') continue
-        routes.push({ method, url: route.url, public: route.config?.public === true })
+        routes.push({
+          method,
+          url: route.url,
+          public: route.config?.public === true,
+          action: route.config?.action?.path,
+        })
       }
     },
   })

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
+import type { UserRecord } from '@taumora/contract/shell'
 import type { Clock } from '../clock.ts'
 import type { DB, UserRow } from '../db/schema.ts'
 import { messages, refuse } from './envelope.ts'
@@ -107,17 +108,8 @@ export function authHook(db: Kysely<DB>, clock: Clock) {
   }
 }
 
-export interface UserRecord {
-  id: number
-  username: string
-  mobile: string
-  email: string
-  token: string
-  isauth: boolean
-  realname: string
-  idcard: string
-  invitecode: string
-}
+/** The record's shape is the contract's, the one the app reads. */
+export type { UserRecord }
 
 /**
  * The id number is never sent whole: its middle is starred out but its length kept, so the

@@ -3,6 +3,9 @@ import { authHook } from '../http/auth.ts'
 import commonRoutes from './common.ts'
 import feedbackRoutes from './feedback.ts'
 import indexRoutes from './index-ns.ts'
+import mallAddressRoutes from './mall-addresses.ts'
+import mallGoodsRoutes from './mall-goods.ts'
+import mallOrderRoutes from './mall-orders.ts'
 import mallRoutes from './mall.ts'
 import newsRoutes from './news.ts'
 import smsRoutes from './sms.ts'
@@ -17,29 +20,24 @@ import studyTaskRoutes from './study-tasks.ts'
 import studyUserRoutes from './study-user.ts'
 
 /**
- * Route files that register bare paths under their namespace, as [namespace, plugin]. Several
- * files may share a namespace. Each file's routes need a login token unless they set
- * `config: { public: true }`.
- */
-const routeFiles: [string, FastifyPluginAsync][] = [
-  ['index', indexRoutes],
-  ['user', userDataRoutes],
-  ['study', studyRoutes],
-  ['news', newsRoutes],
-  ['mall', mallRoutes],
-  ['sms', smsRoutes],
-  ['user', userAuthRoutes],
-  ['user', userProfileRoutes],
-  ['feedback', feedbackRoutes],
-  ['common', commonRoutes],
-]
-
-/**
  * Route files that register their actions from the shared contract with `route()` (full
  * `namespace/action` paths, public or not as the contract says). New route files go here.
  */
 const actionRouteFiles: FastifyPluginAsync[] = [
   walletRoutes,
+  indexRoutes,
+  userDataRoutes,
+  studyRoutes,
+  newsRoutes,
+  mallRoutes,
+  smsRoutes,
+  userAuthRoutes,
+  userProfileRoutes,
+  feedbackRoutes,
+  commonRoutes,
+  mallGoodsRoutes,
+  mallOrderRoutes,
+  mallAddressRoutes,
   studyCourseRoutes,
   studyTaskRoutes,
   studyUserRoutes,
@@ -49,9 +47,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', authHook(app.db, app.clock))
-      for (const [namespace, plugin] of routeFiles) {
-        await api.register(plugin, { prefix: `/${namespace}` })
-      }
       for (const plugin of actionRouteFiles) await api.register(plugin)
     },
     { prefix: '/api' },

@@ -1,22 +1,30 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope.ts'
+import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
 
 const INDEX_COURSE_COUNT = 4
 
 const studyRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/indexcourse', async () => {
-    const rows = await app.db
-      .selectFrom('courses')
-      .select(['id', 'title', 'smallimage', 'times', 'price', 'award'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(INDEX_COURSE_COUNT)
-      .execute()
-    return ok(
-      rows.map((row) => ({ ...row, price: formatMoney(row.price), award: formatMoney(row.award) })),
-    )
-  })
+  route(app, contract.study.indexcourse, async () =>
+    app.readCache.get('study/indexcourse', async () => {
+      const rows = await app.db
+        .selectFrom('courses')
+        .select(['id', 'title', 'smallimage', 'times', 'price', 'award'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(INDEX_COURSE_COUNT)
+        .execute()
+      return ok(
+        rows.map((row) => ({
+          ...row,
+          price: formatMoney(row.price),
+          award: formatMoney(row.award),
+        })),
+      )
+    }),
+  )
 }
 
 export default studyRoutes

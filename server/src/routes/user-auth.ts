@@ -1,7 +1,9 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { createUser, findUserById } from '../db/repos/users.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { fields, textField, type Fields } from '../http/fields.ts'
+import { textField, type Fields } from '../http/fields.ts'
+import { route } from '../http/route.ts'
 import { issueToken, revokeToken, revokeTokens, toUserRecord } from '../http/auth.ts'
 import { hashPassword, verifyPassword } from '../services/passwords.ts'
 import { accountMessages, usernameProblem } from '../services/account-messages.ts'
@@ -38,7 +40,6 @@ async function inviterOf(
 }
 
 const userAuthRoutes: FastifyPluginAsync = async (app) => {
-  const publicRoute = { config: { public: true } }
   const cost = app.settings.passwordHashCost
 
   let dummyHash: Promise<string> | null = null
@@ -48,8 +49,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     return dummyHash
   }
 
-  app.post('/checkmobile', publicRoute, async (request) => {
-    const f = fields(request)
+  route(app, contract.user.checkmobile, async (_request, f) => {
     const mobile = textField(f, 'mobile')
     const smscode = textField(f, 'smscode')
     if (mobile === '' || smscode === '') return refuse(accountMessages.incomplete)
@@ -64,8 +64,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.post('/register', publicRoute, async (request) => {
-    const f = fields(request)
+  route(app, contract.user.register, async (_request, f) => {
     const username = textField(f, 'username')
     const mobile = textField(f, 'mobile')
     const password = f.password ?? ''
@@ -131,8 +130,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     }
   })
 
-  app.post('/login', publicRoute, async (request) => {
-    const f = fields(request)
+  route(app, contract.user.login, async (request, f) => {
     const account = textField(f, 'account')
     const password = f.password ?? ''
     if (account === '' || password === '') return refuse(accountMessages.incomplete)
@@ -153,17 +151,17 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The app ends a session by GET and ignores the answer.
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/logout',
-    handler: async (request) => {
+  route(
+    app,
+    contract.user.logout,
+    async (request) => {
       await revokeToken(app.db, request.tokenHash, app.clock.now())
       return ok(null)
     },
-  })
+    { alsoMethods: ['POST'] },
+  )
 
-  app.post('/resetpwd', publicRoute, async (request) => {
-    const f = fields(request)
+  route(app, contract.user.resetpwd, async (_request, f) => {
     const mobile = textField(f, 'mobile')
     const captcha = textField(f, 'captcha')
     const newpassword = f.newpassword ?? ''

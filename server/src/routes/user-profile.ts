@@ -1,10 +1,12 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { findUserById } from '../db/repos/users.ts'
 import type { DB, UserRow } from '../db/schema.ts'
 import { toUserRecord } from '../http/auth.ts'
 import { ok, refuse, type Envelope } from '../http/envelope.ts'
-import { fields, textField } from '../http/fields.ts'
+import { textField, type Fields } from '../http/fields.ts'
+import { route } from '../http/route.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { accountMessages, usernameProblem } from '../services/account-messages.ts'
 import {
@@ -56,8 +58,8 @@ interface PasswordChange {
 }
 
 const userProfileRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/changeusername', async (request) => {
-    const username = textField(fields(request), 'username')
+  route(app, contract.user.changeusername, async (request, f) => {
+    const username = textField(f, 'username')
     if (username === '') return refuse(profileMessages.noUsername)
     const problem = usernameProblem(username)
     if (problem) return refuse(problem)
@@ -73,8 +75,8 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '修改成功')
   })
 
-  app.post('/changeemail', async (request) => {
-    const email = textField(fields(request), 'email')
+  route(app, contract.user.changeemail, async (request, f) => {
+    const email = textField(f, 'email')
     if (email === '') return refuse(profileMessages.noEmail)
     if (!isEmail(email)) return refuse(accountMessages.badEmail)
     await app.db.updateTable('users').set({ email }).where('id', '=', request.userId).execute()
@@ -87,9 +89,9 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
    */
   async function setPasswordByCode(
     request: FastifyRequest,
+    f: Fields,
     change: PasswordChange,
   ): Promise<Envelope<null>> {
-    const f = fields(request)
     const captcha = textField(f, 'captcha')
     const newpassword = f.newpassword ?? ''
     if (captcha === '' || newpassword === '') return refuse(accountMessages.incomplete)
@@ -111,8 +113,8 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
     })
   }
 
-  app.post('/changepwd', async (request) =>
-    setPasswordByCode(request, {
+  route(app, contract.user.changepwd, async (request, f) =>
+    setPasswordByCode(request, f, {
       column: 'password_hash',
       isValid: isLoginPassword,
       ruleMessage: accountMessages.badPassword,
@@ -129,16 +131,15 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
     }),
   )
 
-  app.post('/changetradepwd', async (request) =>
-    setPasswordByCode(request, {
+  route(app, contract.user.changetradepwd, async (request, f) =>
+    setPasswordByCode(request, f, {
       column: 'trade_password_hash',
       isValid: isTradePassword,
       ruleMessage: profileMessages.tradePasswordRule,
     }),
   )
 
-  app.post('/mobileauth', async (request) => {
-    const f = fields(request)
+  route(app, contract.user.mobileauth, async (request, f) => {
     const realname = textField(f, 'realname')
     const idcard = normalizeIdcard(f.idcard ?? '')
     if (realname === '' || idcard === '') return refuse(profileMessages.noIdentity)
