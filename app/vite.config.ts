@@ -46,12 +46,14 @@ export default defineConfig({
     proxy: {
       '/api': { target: backend, changeOrigin: true },
       '/uploads': { target: backend, changeOrigin: true },
+      '/article': { target: backend, changeOrigin: true },
     },
   },
   preview: {
     proxy: {
       '/api': { target: backend, changeOrigin: true },
       '/uploads': { target: backend, changeOrigin: true },
+      '/article': { target: backend, changeOrigin: true },
     },
   },
   build: {

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { demoPassword, envNames, repoRoot } from './env.ts'
+import { demoPassword, demoTradePassword, envNames, repoRoot } from './env.ts'
 
 const serverDir = path.join(repoRoot, 'server')
 const appIndex = path.join(repoRoot, 'app', 'dist', 'index.html')
@@ -89,6 +89,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: String(port),
       DATABASE_URL: database,
       DEMO_PASSWORD: demoPassword,
+      DEMO_TRADE_PASSWORD: demoTradePassword,
       UPLOAD_DIR: path.join(workDir, 'uploads'),
       // Tests send a second code to a number they registered moments before.
       SMS_RESEND_SECONDS: '0',

@@ -18,6 +18,10 @@ import userProfileRoutes from './user-profile.ts'
 import tradeRoutes from './trade.ts'
 import walletRoutes from './wallet.ts'
 import yuebaoRoutes from './yuebao.ts'
+import articleSiteRoutes from './article-site.ts'
+import studyCourseRoutes from './study-courses.ts'
+import studyTaskRoutes from './study-tasks.ts'
+import studyUserRoutes from './study-user.ts'
 
 /**
  * Route files that register their actions from the shared contract with `route()` (full
@@ -42,6 +46,9 @@ const actionRouteFiles: FastifyPluginAsync[] = [
   paymentRoutes,
   qelRoutes,
   yuebaoRoutes,
+  studyCourseRoutes,
+  studyTaskRoutes,
+  studyUserRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -52,4 +59,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     },
     { prefix: '/api' },
   )
+  // Pages outside the API, for the app's web view.
+  await app.register(articleSiteRoutes)
 }

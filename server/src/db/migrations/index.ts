@@ -7,6 +7,7 @@ import * as jobs from './0004_jobs.ts'
 import * as mall from './0014_mall.ts'
 import * as trade from './0012_trade.ts'
 import * as wallet from './0013_wallet.ts'
+import * as study from './0011_study.ts'
 import type { DialectMigration, MigrationDb } from './types.ts'
 
 /** Every migration, applied in key order. Append new ones at the end; never rename a key. */
@@ -18,6 +19,7 @@ const registry: Record<string, DialectMigration> = {
   '0014_mall': mall,
   '0012_trade': trade,
   '0013_wallet': wallet,
+  '0011_study': study,
 }
 
 function forDialect(dialect: Dialect): Record<string, Migration> {
