@@ -216,10 +216,14 @@ describe('sign-in and sign-out', () => {
     expect((await login(t, 'ghost', 'wrong123')).body.msg).toBe('尝试次数过多，请稍后再试')
   })
 
-  it('pauses an address that tries many accounts', async () => {
-    useTestClock(t, { settings: { loginMaxFailuresPerIp: 3 } })
+  it('slows, but never refuses, an address that tries many accounts', async () => {
+    const waits: number[] = []
+    const sleep = async (ms: number) => void waits.push(ms)
+    useTestClock(t, { settings: { loginMaxFailuresPerIp: 3 }, sleep })
     for (const name of ['x1', 'x2', 'x3']) await login(t, name, 'wrong123')
-    expect((await login(t, 'Bob', 'abc12345')).body.msg).toBe('尝试次数过多，请稍后再试')
+    expect(waits).toEqual([])
+    expect((await login(t, 'Bob', 'abc12345')).body.code).toBe(1)
+    expect(waits).toEqual([1000])
   })
 
   it('a right password clears the count', async () => {

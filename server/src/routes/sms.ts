@@ -19,13 +19,20 @@ function answer(request: FastifyRequest, result: SendResult): Envelope {
   return refuse(result.msg)
 }
 
+/** Fastify answers HEAD with the GET handler: a HEAD request must never send a code. */
+function isHead(request: FastifyRequest): boolean {
+  return request.method === 'HEAD'
+}
+
 /** Verification codes by SMS. The app sends these by GET; POST is read the same way. */
 const smsRoutes: FastifyPluginAsync = async (app) => {
+  const rateLimit = { max: app.settings.authRatePerMinute, timeWindow: 60_000 }
   app.route({
     method: ['GET', 'POST'],
     url: '/send',
-    config: { public: true },
+    config: { public: true, rateLimit },
     handler: async (request) => {
+      if (isHead(request)) return refuse(messages.badRequest)
       const f = fields(request)
       const mobile = textField(f, 'mobile')
       const event = textField(f, 'event')
@@ -37,14 +44,19 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
       // A reset for a number without an account is answered as sent but sends nothing, so this
       // action does not tell who has an account.
       const deliver = event !== 'resetpwd' || account !== undefined
-      return answer(request, await sendSmsCode(ctx, mobile, event, deliver))
+      return answer(
+        request,
+        await sendSmsCode(ctx, mobile, event, { deliver, address: request.ip, signedIn: false }),
+      )
     },
   })
 
   app.route({
     method: ['GET', 'POST'],
     url: '/sendlogin',
+    config: { rateLimit },
     handler: async (request) => {
+      if (isHead(request)) return refuse(messages.badRequest)
       const event = textField(fields(request), 'event')
       if (!isSmsEvent(event) || !SIGNED_IN_EVENTS.includes(event))
         return refuse(messages.badRequest)
@@ -52,7 +64,10 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
       // Always the account's own number: a number in the request is ignored.
       const user = await findUserById(ctx.db, request.userId)
       if (!user || !isMobile(user.mobile)) return refuse('账号未绑定手机号')
-      return answer(request, await sendSmsCode(ctx, user.mobile, event))
+      return answer(
+        request,
+        await sendSmsCode(ctx, user.mobile, event, { address: request.ip, signedIn: true }),
+      )
     },
   })
 }

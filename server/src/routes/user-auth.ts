@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { createUser, findUserById } from '../db/repos/users.ts'
-import { ok, refuse } from '../http/envelope.ts'
+import { inTransaction } from '../db/transaction.ts'
+import { ok, refuse, Refusal } from '../http/envelope.ts'
 import { fields, textField, type Fields } from '../http/fields.ts'
 import { issueToken, revokeToken, revokeTokens, toUserRecord } from '../http/auth.ts'
 import { hashPassword, verifyPassword } from '../services/passwords.ts'
@@ -16,12 +17,18 @@ import {
 import { accountContext, type AccountContext } from '../services/accounts-context.ts'
 import {
   accountKey,
+  admitLogin,
   clearLoginFailures,
-  isLoginPaused,
   recordLoginFailure,
   tooManyAttempts,
 } from '../services/login-guard.ts'
-import { checkSmsCode, smsMessages } from '../services/sms/codes.ts'
+import {
+  checkSmsCode,
+  extendSmsCode,
+  smsMessages,
+  spendSmsCode,
+  verifySmsCode,
+} from '../services/sms/codes.ts'
 
 function device(f: Fields): string {
   return [textField(f, 'systemos'), textField(f, 'uuid')].filter((part) => part !== '').join(' ')
@@ -48,6 +55,13 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
   // Reads the account settings now, so a bad one stops the server at start.
   accountContext(app)
   const publicRoute = { config: { public: true } }
+  // Per client address, before any work: the guard's own limits then see only what passes.
+  const limitedRoute = {
+    config: {
+      public: true,
+      rateLimit: { max: app.settings.authRatePerMinute, timeWindow: 60_000 },
+    },
+  }
 
   app.post('/checkmobile', publicRoute, async (request) => {
     const f = fields(request)
@@ -59,9 +73,11 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     if (await findUserByMobile(ctx.db, mobile)) return refuse(accountMessages.mobileTaken)
     const inviter = await inviterOf(ctx, textField(f, 'invitecode'))
     if ('refusal' in inviter) return refuse(inviter.refusal)
-    // Judged but not spent: registration sends the same code again.
-    const codeProblem = await checkSmsCode(ctx, mobile, 'register', smscode, false)
-    if (codeProblem) return refuse(codeProblem)
+    // Judged but not spent: registration sends the same code again. The user may take a while
+    // over the next three steps, which have no code field: the code stays good for longer.
+    const check = await verifySmsCode(ctx, mobile, 'register', smscode)
+    if (!check.ok) return refuse(check.msg)
+    await extendSmsCode(ctx.db, check.id, ctx.now() + ctx.settings.registerCodeValidSeconds)
     return ok(null)
   })
 
@@ -88,44 +104,57 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     if (await findUserByName(db, username)) return refuse(accountMessages.usernameTaken)
     const inviter = await inviterOf(ctx, textField(f, 'invitecode'))
     if ('refusal' in inviter) return refuse(inviter.refusal)
-    // The code is spent last, so a refused user name can be fixed and sent again with it.
-    const codeProblem = await checkSmsCode(ctx, mobile, 'register', smscode, true)
-    if (codeProblem) return refuse(codeProblem)
+    // Every refusable condition is judged before the code is spent, so a refused user name can
+    // be fixed and sent again with the same code.
+    const check = await verifySmsCode(ctx, mobile, 'register', smscode)
+    if (!check.ok) return refuse(check.msg)
+    // Hashed before the transaction: the slow hash must not hold the database.
+    const passwordHash = await hashPassword(password)
+    const tradePasswordHash = await hashPassword(tradepassword)
 
-    let userId: number
+    let created: { userId: number; token: string }
     try {
-      userId = await createUser(db, {
-        username,
-        mobile,
-        passwordHash: await hashPassword(password),
-        tradePasswordHash: await hashPassword(tradepassword),
-        inviterId: inviter.id,
+      // The code is spent in the transaction that creates the account: both happen, or neither.
+      created = await inTransaction(db, async (trx) => {
+        if (!(await spendSmsCode(trx, check.id, ctx.now()))) throw new Refusal(smsMessages.used)
+        const id = await createUser(trx, {
+          username,
+          mobile,
+          passwordHash,
+          tradePasswordHash,
+          inviterId: inviter.id,
+        })
+        if (inviter.id !== null) {
+          await trx
+            .insertInto('friends')
+            .values({
+              from_userid: inviter.id,
+              to_userid: id,
+              relation_type: 'invite',
+              created_at: ctx.now(),
+            })
+            .onConflict((oc) => oc.columns(['from_userid', 'to_userid']).doNothing())
+            .execute()
+        }
+        return {
+          userId: id,
+          token: await issueToken(trx, id, device(f), app.settings.tokenTtlDays),
+        }
       })
     } catch (err) {
+      if (err instanceof Refusal) return refuse(err.message)
       // Another registration took the number or the name in the meantime.
       if (!isUniqueViolation(err)) throw err
       const mobileTaken = await findUserByMobile(db, mobile)
       return refuse(mobileTaken ? accountMessages.mobileTaken : accountMessages.usernameTaken)
     }
-    if (inviter.id !== null) {
-      await db
-        .insertInto('friends')
-        .values({
-          from_userid: inviter.id,
-          to_userid: userId,
-          relation_type: 'invite',
-          created_at: ctx.now(),
-        })
-        .onConflict((oc) => oc.columns(['from_userid', 'to_userid']).doNothing())
-        .execute()
-    }
+    const { userId, token } = created
     const user = await findUserById(db, userId)
     if (!user) throw new Error(`Registered user ${userId} is missing`)
-    const token = await issueToken(db, userId, device(f), app.settings.tokenTtlDays)
     return ok({ userinfo: toUserRecord(user, token) }, '注册成功')
   })
 
-  app.post('/login', publicRoute, async (request) => {
+  app.post('/login', limitedRoute, async (request) => {
     const f = fields(request)
     const account = textField(f, 'account')
     const password = f.password ?? ''
@@ -133,15 +162,17 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     const ctx = accountContext(app)
     const user = account.length <= 64 ? await findUserByAccount(ctx.db, account) : undefined
     const keys = { account: accountKey(user?.id ?? null, account), ip: request.ip }
-    if (await isLoginPaused(ctx, keys)) return refuse(tooManyAttempts)
+    const admission = await admitLogin(ctx, keys)
+    if (admission.refused) return refuse(tooManyAttempts)
+    if (admission.delayMs > 0) await ctx.sleep(admission.delayMs)
 
     const right = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
     if (!user || !right) {
-      await recordLoginFailure(ctx, keys)
+      await recordLoginFailure(ctx, keys, admission.attempt)
       return refuse(accountMessages.wrongLogin)
     }
+    await clearLoginFailures(ctx, keys.account, keys.ip)
     if (user.status !== 1) return refuse(accountMessages.locked)
-    await clearLoginFailures(ctx, keys.account)
     const token = await issueToken(ctx.db, user.id, device(f), app.settings.tokenTtlDays)
     return ok({ userinfo: toUserRecord(user, token) }, '登陆成功')
   })
@@ -156,7 +187,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     },
   })
 
-  app.post('/resetpwd', publicRoute, async (request) => {
+  app.post('/resetpwd', limitedRoute, async (request) => {
     const f = fields(request)
     const mobile = textField(f, 'mobile')
     const captcha = textField(f, 'captcha')
@@ -181,7 +212,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
       .execute()
     // Whoever knew the old password is signed out everywhere.
     await revokeTokens(ctx.db, user.id)
-    await clearLoginFailures(ctx, accountKey(user.id, mobile))
+    await clearLoginFailures(ctx, accountKey(user.id, mobile), request.ip)
     return ok(null, '修改成功')
   })
 }

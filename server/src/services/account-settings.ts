@@ -6,15 +6,15 @@ export interface AccountSettings {
   smsCodeTtlSeconds: number
   /** Wrong entries a code survives; the next one kills it. */
   smsCodeMaxTries: number
-  /** Seconds between two sends to one number. */
+  /** Seconds between two sends to one number for one purpose. */
   smsResendSeconds: number
-  /** Sends to one number within 24 hours. */
+  /** Sends to one number for one purpose within 24 hours. */
   smsDailyCap: number
   /** Key of the code hashes; when unset, one is made per install and kept in the database. */
   smsPepper: string | null
-  /** Wrong passwords per account within the window before sign-in pauses. */
+  /** Wrong passwords per account from one address within the window before that address pauses. */
   loginMaxFailures: number
-  /** Wrong passwords per client address within the window. */
+  /** Wrong passwords per client address (all accounts) within the window before it is slowed. */
   loginMaxFailuresPerIp: number
   loginFailureWindowSeconds: number
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
+import type { Settings } from '../settings.ts'
 import { nowSeconds } from '../time.ts'
 import { loadAccountSettings, type AccountSettings } from './account-settings.ts'
 import { acceptWellFormedIds, type IdentityVerifier } from './identity.ts'
@@ -11,9 +12,12 @@ import type { SmsProvider } from './sms/provider.ts'
 /** What the account routes share: limits, the clock and the outside services. */
 export interface AccountContext {
   db: Kysely<DB>
-  settings: AccountSettings
+  /** The account limits together with the server's settings. */
+  settings: AccountSettings & Settings
   /** Unix seconds. Injected so that tests can move time instead of waiting. */
   now: () => number
+  /** Waits; a slowed sign-in uses it. Injected so that tests need not wait. */
+  sleep: (ms: number) => Promise<void>
   sms: SmsProvider
   identity: IdentityVerifier
   /** Key of the SMS code hashes. */
@@ -21,8 +25,9 @@ export interface AccountContext {
 }
 
 export interface AccountOverrides {
-  settings?: Partial<AccountSettings>
+  settings?: Partial<AccountSettings & Settings>
   now?: () => number
+  sleep?: (ms: number) => Promise<void>
   sms?: SmsProvider
   identity?: IdentityVerifier
 }
@@ -34,13 +39,14 @@ export interface AccountOverrides {
 const contexts = new WeakMap<Kysely<DB>, AccountContext>()
 
 function createContext(app: FastifyInstance, overrides: AccountOverrides): AccountContext {
-  const settings = { ...loadAccountSettings(), ...overrides.settings }
+  const settings = { ...app.settings, ...loadAccountSettings(), ...overrides.settings }
   const now = overrides.now ?? nowSeconds
   let pepper: Promise<string> | null = null
   return {
     db: app.db,
     settings,
     now,
+    sleep: overrides.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     sms: overrides.sms ?? outboxSmsProvider(app.db, app.log, now),
     identity: overrides.identity ?? acceptWellFormedIds,
     pepper() {
