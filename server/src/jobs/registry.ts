@@ -1,4 +1,5 @@
 import type { Job } from './types.ts'
+import { uploadSweep } from './upload-sweep.ts'
 
 /** Every periodic job of the server. Append new jobs here. */
-export const jobs: Job[] = []
+export const jobs: Job[] = [uploadSweep]
