@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -8,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } f
 import type { Kysely } from 'kysely'
 import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
+import { redactUrl, securityHeaders, timeouts, trustProxyOption } from './http/edge.ts'
 import { messages, Refusal, refuse } from './http/envelope.ts'
 import { LedgerRefusal } from './ledger/errors.ts'
 import { registerRoutes } from './routes/index.ts'
@@ -39,6 +41,8 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
+    trustProxy: trustProxyOption(settings.trustProxy),
+    ...timeouts(settings),
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -49,7 +53,8 @@ export async function buildApp(
       serializers: {
         req: (req) => ({
           method: req.method,
-          url: req.url,
+          // Some actions carry a mobile number or a code in the query.
+          url: redactUrl(req.url),
           remoteAddress: req.ip,
           headers: { ...req.headers },
         }),
@@ -74,12 +79,20 @@ export async function buildApp(
       maxAge: 600,
     })
   }
+  await app.register(helmet, securityHeaders(settings))
   await app.register(formbody)
   await app.register(rateLimit, { global: false })
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
   })
 
+  // Fastify answers HEAD with the GET handler; an action read by GET may still change things
+  // (send a code, end a session), so the API takes no HEAD requests.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'HEAD' && request.url.startsWith('/api/')) {
+      return reply.code(405).header('allow', 'GET, POST').send()
+    }
+  })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   setErrorHandling(app)
   await registerStatic(app, settings)
@@ -122,6 +135,8 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       root: settings.appDist,
       prefix: '/',
       index: ['index.html'],
+      // A build folder may hold .env, .git and the like: never serve them.
+      dotfiles: 'deny',
     })
   }
 
@@ -136,6 +151,7 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     setHeaders: (reply) => {
       // Uploaded files are data, never pages: an SVG or HTML file must not run script here.
       reply.header('X-Content-Type-Options', 'nosniff')
+      if (settings.corsOrigin) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
       reply.header(
         'Content-Security-Policy',
         "default-src 'none'; style-src 'unsafe-inline'; sandbox",
