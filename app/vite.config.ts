@@ -22,7 +22,13 @@ export default defineConfig({
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
   ],
   resolve: {
-    alias: { '@': appDir },
+    alias: [
+      { find: '@', replacement: appDir },
+      // Not under Vitest: the store's tests start the real server, which needs real schemas.
+      ...(process.env.VITEST
+        ? []
+        : [{ find: /^typebox$/, replacement: `${appDir}build/typebox-stub.ts` }]),
+    ],
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -162,29 +162,17 @@ export function getCache<T = unknown>(key: string, tag: CacheTag = ''): T | fals
 
 // ---- validators ----
 
-const MOBILE = /^1\d{10}$/
-const PASSWORD = /^.*(?=.{6,})(?=.*\d)(?=.*[a-zA-Z]).*$/
-const USERNAME = /^[a-zA-Z0-9\u4e00-\u9fa5]{2,12}$/
-// eslint-disable-next-line no-useless-escape
-const EMAIL = /^([A-Za-z0-9_\-\.])+\@([A-Za-z0-9_\-\.])+\.([A-Za-z]{2,4})$/
+// The account rules are the server's too; they live once, in the contract.
+export {
+  isEmail as checkEmail,
+  isLoginPassword as checkPassword,
+  isMobile as checkMobile,
+  isUsername as checkUsername,
+  validationTexts,
+} from '@taumora/contract/validators'
+
 const IDNUMBER =
   /^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/
-
-export function checkMobile(text: string): boolean {
-  return MOBILE.test(text)
-}
-
-export function checkPassword(text: string): boolean {
-  return PASSWORD.test(text)
-}
-
-export function checkUsername(text: string): boolean {
-  return USERNAME.test(text)
-}
-
-export function checkEmail(text: string): boolean {
-  return EMAIL.test(text)
-}
 
 export function idnumber(text: string): boolean {
   return IDNUMBER.test(text)

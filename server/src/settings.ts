@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readAccountSettings, type AccountSettings } from './services/account-settings.ts'
+import { DEFAULT_HASH_COST } from './services/passwords.ts'
 
 /** Repository root: relative paths in settings are read against it, whatever the working folder. */
 export const repoRoot = path.resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -31,6 +33,10 @@ export interface Settings {
   appDist: string
   /** Check every success answer against its contract entry (on in tests, off in production). */
   checkAnswers: boolean
+  /** Work factor of new password hashes, as log2 of scrypt's N (tests lower it). */
+  passwordHashCost: number
+  /** Limits of SMS codes and sign-in. */
+  accounts: AccountSettings
   /**
    * Which proxies may name the client address (X-Forwarded-For): false trusts none, a number
    * that many hops, a list those addresses or networks. Sign-in and SMS limits count by it.
@@ -44,18 +50,6 @@ export interface Settings {
   idleTimeoutSeconds: number
   /** Requests per minute from one address to sign-in, password reset and the SMS sends. */
   authRatePerMinute: number
-  /** Wrong passwords per account (from all addresses) before each further try is slowed down. */
-  loginSlowAfterFailures: number
-  /** Longest delay a slowed sign-in waits. */
-  loginMaxDelaySeconds: number
-  /** Codes asked without a login (registration, reset) for one number within 24 hours. */
-  smsAnonymousDailyCap: number
-  /** Codes sent on requests from one client address within an hour, to any numbers. */
-  smsPerAddressHourly: number
-  /** Codes the whole server sends within an hour. */
-  smsOverallHourly: number
-  /** How long a registration code stays good once step 1 has accepted it. */
-  registerCodeValidSeconds: number
   /** Uploads one user may make within an hour. */
   uploadRatePerHour: number
   /** Bytes of stored uploads one user may hold. */
@@ -201,6 +195,9 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${rawLevel}"`)
   }
 
+  const passwordHashCost = integer('PASSWORD_HASH_COST', DEFAULT_HASH_COST, 10, 20)
+  const accounts = readAccountSettings({ read, integer }, problems)
+
   const trustProxy = readTrustProxy(read('TRUST_PROXY'), problems)
 
   const timeouts = {
@@ -214,12 +211,6 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const limits = {
     authRatePerMinute: integer('AUTH_RATE_PER_MINUTE', 60, 1, 100000),
-    loginSlowAfterFailures: integer('LOGIN_SLOW_AFTER_FAILURES', 10, 1, 100000),
-    loginMaxDelaySeconds: integer('LOGIN_MAX_DELAY_SECONDS', 16, 0, 300),
-    smsAnonymousDailyCap: integer('SMS_ANONYMOUS_DAILY_CAP', 10, 1, 1000),
-    smsPerAddressHourly: integer('SMS_PER_ADDRESS_HOURLY', 10, 1, 100000),
-    smsOverallHourly: integer('SMS_OVERALL_HOURLY', 1000, 1, 10000000),
-    registerCodeValidSeconds: integer('REGISTER_CODE_VALID_SECONDS', 30 * 60, 60, 86400),
     uploadRatePerHour: integer('UPLOAD_RATE_PER_HOUR', 30, 1, 100000),
     uploadQuotaBytes: integer('UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024, 1024, 1024 ** 4),
     uploadGraceHours: integer('UPLOAD_GRACE_HOURS', 24, 1, 24 * 365),
@@ -247,6 +238,8 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     appDist: path.join(repoRoot, 'app', 'dist'),
     checkAnswers: read('CHECK_ANSWERS') === '1',
+    passwordHashCost,
+    accounts,
     trustProxy,
     ...timeouts,
     ...limits,

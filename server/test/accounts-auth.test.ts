@@ -166,7 +166,7 @@ describe('registration', () => {
     })
     expect(check.body.code).toBe(1)
     // A slow user: past the code's own lifetime, within the registration's.
-    clock.advance(t.settings.registerCodeValidSeconds - 1)
+    clock.advance(t.settings.accounts.registerCodeValidSeconds - 1)
     const res = await callApi(t.app, 'POST', 'user/register', { data: registration({ smscode }) })
     expect(res.body.code).toBe(1)
   })
@@ -176,7 +176,7 @@ describe('registration', () => {
     await callApi(t.app, 'POST', 'user/checkmobile', {
       data: { mobile: '13600000001', invitecode: '', smscode },
     })
-    clock.advance(t.settings.registerCodeValidSeconds + 1)
+    clock.advance(t.settings.accounts.registerCodeValidSeconds + 1)
     const res = await callApi(t.app, 'POST', 'user/register', { data: registration({ smscode }) })
     expect(res.body).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
   })

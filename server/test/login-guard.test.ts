@@ -79,7 +79,7 @@ describe.each(testEngines)('sign-in under parallel guessing on %s', (engine) => 
     expect((await login(t, 'Carol', 'abc12345', guesser)).body.code).toBe(1)
     expect(waits).toHaveLength(1)
     expect(waits[0]).toBeGreaterThan(0)
-    expect(waits[0]).toBeLessThanOrEqual(t.settings.loginMaxDelaySeconds * 1000)
+    expect(waits[0]).toBeLessThanOrEqual(t.settings.accounts.loginMaxDelaySeconds * 1000)
   })
 
   it('slows, but never pauses, an account guessed from many addresses', async () => {

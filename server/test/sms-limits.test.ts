@@ -45,7 +45,7 @@ describe.each(testEngines)('SMS limits on %s', (engine) => {
       if (res.body.code !== 1 && refusedFrom === 0) refusedFrom = i
       clock.advance(61)
     }
-    expect(refusedFrom).toBe(t.settings.smsAnonymousDailyCap)
+    expect(refusedFrom).toBe(t.settings.accounts.smsAnonymousDailyCap)
     const before = await outboxCount(t.db, victim.mobile)
     const own = await callApi(t.app, 'GET', 'sms/sendlogin', {
       token: victim.token,
@@ -66,7 +66,7 @@ describe.each(testEngines)('SMS limits on %s', (engine) => {
   })
 
   it('sends to at most the per-address number of numbers from one address, in parallel', async () => {
-    const limit = t.settings.smsPerAddressHourly
+    const limit = t.settings.accounts.smsPerAddressHourly
     const answers = await Promise.all(numbers(40).map((m) => send(t, m, 'register')))
     const sent = answers.filter((a) => a.body.code === 1).length
     expect(sent).toBeLessThanOrEqual(limit)
@@ -79,7 +79,7 @@ describe.each(testEngines)('SMS limits on %s', (engine) => {
   })
 
   it('counts resets for numbers without an account like real sends', async () => {
-    const limit = t.settings.smsPerAddressHourly
+    const limit = t.settings.accounts.smsPerAddressHourly
     for (const m of numbers(limit)) expect((await send(t, m, 'resetpwd')).body.code).toBe(1)
     expect((await send(t, numbers(1, 50)[0], 'resetpwd')).body.code).toBe(0)
   })

@@ -1,7 +1,9 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Envelope } from '../http/envelope.ts'
 import { messages, ok, refuse } from '../http/envelope.ts'
-import { fields, textField } from '../http/fields.ts'
+import { textField } from '../http/fields.ts'
+import { route } from '../http/route.ts'
 import { findUserById } from '../db/repos/users.ts'
 import { accountMessages } from '../services/account-messages.ts'
 import { isMobile } from '../services/account-rules.ts'
@@ -19,21 +21,16 @@ function answer(request: FastifyRequest, result: SendResult): Envelope {
   return refuse(result.msg)
 }
 
-/** Fastify answers HEAD with the GET handler: a HEAD request must never send a code. */
-function isHead(request: FastifyRequest): boolean {
-  return request.method === 'HEAD'
-}
-
 /** Verification codes by SMS. The app sends these by GET; POST is read the same way. */
 const smsRoutes: FastifyPluginAsync = async (app) => {
+  // Per client address, before any work; the per-number and per-address send limits come after.
   const rateLimit = { max: app.settings.authRatePerMinute, timeWindow: 60_000 }
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/send',
-    config: { public: true, rateLimit },
-    handler: async (request) => {
-      if (isHead(request)) return refuse(messages.badRequest)
-      const f = fields(request)
+  route(
+    app,
+    contract.sms.send,
+    async (request, f) => {
+      // Fastify answers HEAD with the GET handler: a HEAD request must never send a code.
+      if (request.method === 'HEAD') return refuse(messages.badRequest)
       const mobile = textField(f, 'mobile')
       const event = textField(f, 'event')
       if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
@@ -49,15 +46,15 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
         await sendSmsCode(ctx, mobile, event, { deliver, address: request.ip, signedIn: false }),
       )
     },
-  })
+    { alsoMethods: ['POST'], rateLimit },
+  )
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/sendlogin',
-    config: { rateLimit },
-    handler: async (request) => {
-      if (isHead(request)) return refuse(messages.badRequest)
-      const event = textField(fields(request), 'event')
+  route(
+    app,
+    contract.sms.sendlogin,
+    async (request, f) => {
+      if (request.method === 'HEAD') return refuse(messages.badRequest)
+      const event = textField(f, 'event')
       if (!isSmsEvent(event) || !SIGNED_IN_EVENTS.includes(event))
         return refuse(messages.badRequest)
       const ctx = accountContext(app)
@@ -69,7 +66,8 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
         await sendSmsCode(ctx, user.mobile, event, { address: request.ip, signedIn: true }),
       )
     },
-  })
+    { alsoMethods: ['POST'], rateLimit },
+  )
 }
 
 export default smsRoutes

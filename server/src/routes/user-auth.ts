@@ -1,8 +1,9 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { createUser, findUserById } from '../db/repos/users.ts'
-import { inTransaction } from '../db/transaction.ts'
-import { ok, refuse, Refusal } from '../http/envelope.ts'
-import { fields, textField, type Fields } from '../http/fields.ts'
+import { ok, refuse } from '../http/envelope.ts'
+import { textField, type Fields } from '../http/fields.ts'
+import { route } from '../http/route.ts'
 import { issueToken, revokeToken, revokeTokens, toUserRecord } from '../http/auth.ts'
 import { hashPassword, verifyPassword } from '../services/passwords.ts'
 import { accountMessages, usernameProblem } from '../services/account-messages.ts'
@@ -14,7 +15,7 @@ import {
   findUserByName,
   isUniqueViolation,
 } from '../services/account-users.ts'
-import { accountContext, type AccountContext } from '../services/accounts-context.ts'
+import { accountContext, withDb, type AccountContext } from '../services/accounts-context.ts'
 import {
   accountKey,
   admitLogin,
@@ -22,13 +23,7 @@ import {
   recordLoginFailure,
   tooManyAttempts,
 } from '../services/login-guard.ts'
-import {
-  checkSmsCode,
-  extendSmsCode,
-  smsMessages,
-  spendSmsCode,
-  verifySmsCode,
-} from '../services/sms/codes.ts'
+import { checkSmsCode, extendSmsCode, smsMessages, verifySmsCode } from '../services/sms/codes.ts'
 
 function device(f: Fields): string {
   return [textField(f, 'systemos'), textField(f, 'uuid')].filter((part) => part !== '').join(' ')
@@ -44,27 +39,19 @@ async function inviterOf(
   return inviter ? { id: inviter.id } : { refusal: accountMessages.unknownInvite }
 }
 
-let dummyHash: Promise<string> | null = null
-/** Checked for unknown accounts too, so the answer takes as long as for a wrong password. */
-function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword('not-a-real-password-0')
-  return dummyHash
-}
-
 const userAuthRoutes: FastifyPluginAsync = async (app) => {
-  // Reads the account settings now, so a bad one stops the server at start.
-  accountContext(app)
-  const publicRoute = { config: { public: true } }
+  const cost = app.settings.passwordHashCost
   // Per client address, before any work: the guard's own limits then see only what passes.
-  const limitedRoute = {
-    config: {
-      public: true,
-      rateLimit: { max: app.settings.authRatePerMinute, timeWindow: 60_000 },
-    },
+  const limited = { rateLimit: { max: app.settings.authRatePerMinute, timeWindow: 60_000 } }
+
+  let dummyHash: Promise<string> | null = null
+  /** Checked for unknown accounts too, so the answer takes as long as for a wrong password. */
+  function dummyPasswordHash(): Promise<string> {
+    dummyHash ??= hashPassword('not-a-real-password-0', cost)
+    return dummyHash
   }
 
-  app.post('/checkmobile', publicRoute, async (request) => {
-    const f = fields(request)
+  route(app, contract.user.checkmobile, async (_request, f) => {
     const mobile = textField(f, 'mobile')
     const smscode = textField(f, 'smscode')
     if (mobile === '' || smscode === '') return refuse(accountMessages.incomplete)
@@ -81,8 +68,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.post('/register', publicRoute, async (request) => {
-    const f = fields(request)
+  route(app, contract.user.register, async (_request, f) => {
     const username = textField(f, 'username')
     const mobile = textField(f, 'mobile')
     const password = f.password ?? ''
@@ -104,117 +90,126 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     if (await findUserByName(db, username)) return refuse(accountMessages.usernameTaken)
     const inviter = await inviterOf(ctx, textField(f, 'invitecode'))
     if ('refusal' in inviter) return refuse(inviter.refusal)
-    // Every refusable condition is judged before the code is spent, so a refused user name can
-    // be fixed and sent again with the same code.
-    const check = await verifySmsCode(ctx, mobile, 'register', smscode)
-    if (!check.ok) return refuse(check.msg)
-    // Hashed before the transaction: the slow hash must not hold the database.
-    const passwordHash = await hashPassword(password)
-    const tradePasswordHash = await hashPassword(tradepassword)
+    const passwordHash = await hashPassword(password, cost)
+    const tradePasswordHash = await hashPassword(tradepassword, cost)
 
-    let created: { userId: number; token: string }
+    // Code, user, friend pair and token together: a failure anywhere leaves the code unspent.
     try {
-      // The code is spent in the transaction that creates the account: both happen, or neither.
-      created = await inTransaction(db, async (trx) => {
-        if (!(await spendSmsCode(trx, check.id, ctx.now()))) throw new Refusal(smsMessages.used)
-        const id = await createUser(trx, {
+      return await db.transaction().execute(async (trx) => {
+        // The code is spent last, so a refused user name can be fixed and sent again with it.
+        // A wrong code is answered (not thrown), so its counted try is kept.
+        const codeProblem = await checkSmsCode(withDb(ctx, trx), mobile, 'register', smscode, true)
+        if (codeProblem) return refuse(codeProblem)
+        const now = ctx.now()
+        const userId = await createUser(trx, {
           username,
           mobile,
           passwordHash,
           tradePasswordHash,
           inviterId: inviter.id,
+          now,
         })
         if (inviter.id !== null) {
           await trx
             .insertInto('friends')
             .values({
               from_userid: inviter.id,
-              to_userid: id,
+              to_userid: userId,
               relation_type: 'invite',
-              created_at: ctx.now(),
+              created_at: now,
             })
             .onConflict((oc) => oc.columns(['from_userid', 'to_userid']).doNothing())
             .execute()
         }
-        return {
-          userId: id,
-          token: await issueToken(trx, id, device(f), app.settings.tokenTtlDays),
-        }
+        const user = await findUserById(trx, userId)
+        if (!user) throw new Error(`Registered user ${userId} is missing`)
+        const token = await issueToken(trx, userId, device(f), app.settings.tokenTtlDays, now)
+        return ok({ userinfo: toUserRecord(user, token) }, '注册成功')
       })
     } catch (err) {
-      if (err instanceof Refusal) return refuse(err.message)
       // Another registration took the number or the name in the meantime.
       if (!isUniqueViolation(err)) throw err
       const mobileTaken = await findUserByMobile(db, mobile)
       return refuse(mobileTaken ? accountMessages.mobileTaken : accountMessages.usernameTaken)
     }
-    const { userId, token } = created
-    const user = await findUserById(db, userId)
-    if (!user) throw new Error(`Registered user ${userId} is missing`)
-    return ok({ userinfo: toUserRecord(user, token) }, '注册成功')
   })
 
-  app.post('/login', limitedRoute, async (request) => {
-    const f = fields(request)
-    const account = textField(f, 'account')
-    const password = f.password ?? ''
-    if (account === '' || password === '') return refuse(accountMessages.incomplete)
-    const ctx = accountContext(app)
-    const user = account.length <= 64 ? await findUserByAccount(ctx.db, account) : undefined
-    const keys = { account: accountKey(user?.id ?? null, account), ip: request.ip }
-    const admission = await admitLogin(ctx, keys)
-    if (admission.refused) return refuse(tooManyAttempts)
-    if (admission.delayMs > 0) await ctx.sleep(admission.delayMs)
+  route(
+    app,
+    contract.user.login,
+    async (request, f) => {
+      const account = textField(f, 'account')
+      const password = f.password ?? ''
+      if (account === '' || password === '') return refuse(accountMessages.incomplete)
+      const ctx = accountContext(app)
+      const user = account.length <= 64 ? await findUserByAccount(ctx.db, account) : undefined
+      const keys = { account: accountKey(user?.id ?? null, account), ip: request.ip }
+      const admission = await admitLogin(ctx, keys)
+      if (admission.refused) return refuse(tooManyAttempts)
+      if (admission.delayMs > 0) await ctx.sleep(admission.delayMs)
 
-    const right = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
-    if (!user || !right) {
-      await recordLoginFailure(ctx, keys, admission.attempt)
-      return refuse(accountMessages.wrongLogin)
-    }
-    await clearLoginFailures(ctx, keys.account, keys.ip)
-    if (user.status !== 1) return refuse(accountMessages.locked)
-    const token = await issueToken(ctx.db, user.id, device(f), app.settings.tokenTtlDays)
-    return ok({ userinfo: toUserRecord(user, token) }, '登陆成功')
-  })
+      const hash = user?.password_hash ?? (await dummyPasswordHash())
+      if (!user || !(await verifyPassword(password, hash))) {
+        await recordLoginFailure(ctx, keys, admission.attempt)
+        return refuse(accountMessages.wrongLogin)
+      }
+      await clearLoginFailures(ctx, keys.account, keys.ip)
+      if (user.status !== 1) return refuse(accountMessages.locked)
+      const now = ctx.now()
+      const token = await issueToken(ctx.db, user.id, device(f), app.settings.tokenTtlDays, now)
+      return ok({ userinfo: toUserRecord(user, token) }, '登陆成功')
+    },
+    limited,
+  )
 
   // The app ends a session by GET and ignores the answer.
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/logout',
-    handler: async (request) => {
-      await revokeToken(app.db, request.tokenHash)
+  route(
+    app,
+    contract.user.logout,
+    async (request) => {
+      await revokeToken(app.db, request.tokenHash, app.clock.now())
       return ok(null)
     },
-  })
+    { alsoMethods: ['POST'] },
+  )
 
-  app.post('/resetpwd', limitedRoute, async (request) => {
-    const f = fields(request)
-    const mobile = textField(f, 'mobile')
-    const captcha = textField(f, 'captcha')
-    const newpassword = f.newpassword ?? ''
-    if (mobile === '' || captcha === '' || newpassword === '') {
-      return refuse(accountMessages.incomplete)
-    }
-    if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
-    if (!isLoginPassword(newpassword)) return refuse(accountMessages.badPassword)
-    if (!isSmsCode(captcha)) return refuse(accountMessages.badSmsCode)
-    const ctx = accountContext(app)
-    // Numbers without an account never got a code, so they fail here like a wrong code.
-    const codeProblem = await checkSmsCode(ctx, mobile, 'resetpwd', captcha, true)
-    if (codeProblem) return refuse(codeProblem)
-    const user = await findUserByMobile(ctx.db, mobile)
-    if (!user) return refuse(smsMessages.wrong)
+  route(
+    app,
+    contract.user.resetpwd,
+    async (request, f) => {
+      const mobile = textField(f, 'mobile')
+      const captcha = textField(f, 'captcha')
+      const newpassword = f.newpassword ?? ''
+      if (mobile === '' || captcha === '' || newpassword === '') {
+        return refuse(accountMessages.incomplete)
+      }
+      if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
+      if (!isLoginPassword(newpassword)) return refuse(accountMessages.badPassword)
+      if (!isSmsCode(captcha)) return refuse(accountMessages.badSmsCode)
+      const ctx = accountContext(app)
+      const passwordHash = await hashPassword(newpassword, cost)
+      // Code, new hash and ended sessions together: no half-done reset.
+      return ctx.db.transaction().execute(async (trx) => {
+        const tx = withDb(ctx, trx)
+        // Numbers without an account never got a code, so they fail here like a wrong code.
+        const codeProblem = await checkSmsCode(tx, mobile, 'resetpwd', captcha, true)
+        if (codeProblem) return refuse(codeProblem)
+        const user = await findUserByMobile(trx, mobile)
+        if (!user) return refuse(smsMessages.wrong)
 
-    await ctx.db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(newpassword) })
-      .where('id', '=', user.id)
-      .execute()
-    // Whoever knew the old password is signed out everywhere.
-    await revokeTokens(ctx.db, user.id)
-    await clearLoginFailures(ctx, accountKey(user.id, mobile), request.ip)
-    return ok(null, '修改成功')
-  })
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', user.id)
+          .execute()
+        // Whoever knew the old password is signed out everywhere.
+        await revokeTokens(trx, user.id, ctx.now())
+        await clearLoginFailures(tx, accountKey(user.id, mobile), request.ip)
+        return ok(null, '修改成功')
+      })
+    },
+    limited,
+  )
 }
 
 export default userAuthRoutes
