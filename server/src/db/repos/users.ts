@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { nowSeconds } from '../../time.ts'
 import type { Kysely } from 'kysely'
 import type { DB, UserRow } from '../schema.ts'
 import { inTransaction } from '../transaction.ts'
@@ -28,13 +29,13 @@ export interface CreateUserInput {
   tradePasswordHash?: string
   email?: string
   inviterId?: number | null
-  /** Unix seconds of the registration, from the app's clock. */
-  now: number
+  /** Unix seconds of the registration, from the app's clock (the system clock when left out). */
+  now?: number
 }
 
 /** Inserts a user with its empty wallet and score rows; returns the new id. */
 export async function createUser(db: Kysely<DB>, input: CreateUserInput): Promise<number> {
-  const { now } = input
+  const now = input.now ?? nowSeconds()
   const invitecode = await newInviteCode(db)
   return inTransaction(db, async (trx) => {
     const { id } = await trx
