@@ -48,7 +48,7 @@ function originOf(address: string): string | null {
 
 /**
  * Security headers of every answer. The page policy allows what the built app uses: its own
- * scripts and style sheets, pictures from the server, the file server and any https address
+ * scripts and style sheets (and inline style attributes, which rich text keeps), pictures from the server, the file server and any https address
  * (articles show remote pictures), data and blob addresses (the image cache and the uploader's
  * thumbnails), fonts of its own, requests to itself and to the file server (the image cache
  * downloads from there), and https pages in the web view. No page may frame the app.
@@ -63,6 +63,8 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'"],
+        // Inline style attributes only (the sanitised styles of rich text), never style elements.
+        styleSrcAttr: ["'unsafe-inline'"],
         imgSrc: withFiles(["'self'", 'data:', 'blob:', 'https:']),
         fontSrc: ["'self'", 'data:'],
         connectSrc: withFiles(["'self'"]),
