@@ -7,6 +7,7 @@ import {
   showModal,
   showToast,
   type HttpAnswer,
+  type PageUrl,
 } from '@/platform'
 import { forgetLogin } from './login-storage'
 
@@ -20,7 +21,7 @@ export interface Envelope<T = unknown> {
 /** An answer that passed the check: HTTP 200 with the number 1 as `code`. */
 export type SuccessAnswer = HttpAnswer & { data: Envelope & { code: 1 } }
 
-export const LOGIN_PAGE = '/pages/User/login'
+export const LOGIN_PAGE = '/pages/User/login' satisfies PageUrl
 // The kept login ("user_token", "user_data"); a 401 answer removes it.
 export { storedToken, TOKEN_KEY, USERDATA_KEY } from './login-storage'
 

@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import zlib from 'node:zlib'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import helmet from '@fastify/helmet'
@@ -8,6 +10,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { systemClock, type Clock } from './clock.ts'
+import { createReadCache, type ReadCache } from './services/read-cache.ts'
 import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
 import { redactUrl, securityHeaders, timeouts, trustProxyOption } from './http/edge.ts'
@@ -31,6 +34,8 @@ declare module 'fastify' {
     identity: IdentityVerifier
     /** Account limits, clock and providers, as the account routes use them. */
     accounts: AccountContext
+    /** The hot public reads, answered from memory. */
+    readCache: ReadCache
   }
 }
 
@@ -88,6 +93,7 @@ export async function buildApp(
   const sms = options.sms ?? outboxSmsProvider(database.db, app.log, () => clock.now())
   const identity = options.identity ?? acceptWellFormedIds
   app.decorate('clock', clock)
+  app.decorate('readCache', createReadCache(clock, settings.readCacheSeconds))
   app.decorate('sms', sms)
   app.decorate('identity', identity)
   app.decorate(
@@ -107,6 +113,12 @@ export async function buildApp(
     })
   }
   await app.register(helmet, securityHeaders(settings))
+  // API answers above a small size go compressed; the built client is compressed at build time.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(formbody)
   await app.register(rateLimit, { global: false })
   await app.register(multipart, {
@@ -164,6 +176,12 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       index: ['index.html'],
       // A build folder may hold .env, .git and the like: never serve them.
       dotfiles: 'deny',
+      // The build writes .br and .gz copies beside each file; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('Cache-Control', clientCacheControl(filePath))
+      },
     })
   }
 
@@ -175,7 +193,10 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     index: false,
     list: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders: (reply) => {
+      // Stored under fresh random names and never rewritten, so phones may keep them a while.
+      reply.header('Cache-Control', 'public, max-age=604800')
       // Uploaded files are data, never pages: an SVG or HTML file must not run script here.
       reply.header('X-Content-Type-Options', 'nosniff')
       if (settings.corsOrigin) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
@@ -197,6 +218,14 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     if (!isPage) return reply.code(404).send(refuse(messages.notFound))
     if (!hasDist) return reply.type('text/plain; charset=utf-8').send(notBuiltPage)
     // Client-side routes all load the one page; it must not be cached across deploys.
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    return reply.sendFile('index.html')
   })
+}
+
+/**
+ * Build output under assets/ carries a content hash in its name, so it never changes: cache it
+ * for good. Everything else (index.html, unhashed pictures) is revalidated on every start.
+ */
+export function clientCacheControl(filePath: string): string {
+  return /(^|[\\/])assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }

@@ -8,6 +8,11 @@ import NewsItem from '@/components/news/news-item.vue'
 const platform = vi.hoisted(() => ({
   navigateTo: vi.fn((_url: string) => true),
   openURL: vi.fn((_url: string) => true),
+  // The pages of Home stand for the page list here.
+  pageUrl: (text: string) => {
+    const url = text.startsWith('/') ? text : `/${text}`
+    return url.startsWith('/pages/Home/') ? url : null
+  },
 }))
 vi.mock('@/platform', () => platform)
 
@@ -98,7 +103,8 @@ describe('cached image links', () => {
   it.each([
     [3, 'https://example.com/a', 'openURL', 'https://example.com/a'],
     ['3', 'https://example.com/a', 'openURL', 'https://example.com/a'],
-    [1, 'pages/Home/task', 'navigateTo', 'pages/Home/task'],
+    [1, 'pages/Home/task', 'navigateTo', '/pages/Home/task'],
+    [1, '/pages/Nowhere/x', null, null],
     ['1', '/pages/Home/noticeview?id=3', 'navigateTo', '/pages/Home/noticeview?id=3'],
     [
       2,

@@ -3,6 +3,9 @@ import { authHook } from '../http/auth.ts'
 import commonRoutes from './common.ts'
 import feedbackRoutes from './feedback.ts'
 import indexRoutes from './index-ns.ts'
+import mallAddressRoutes from './mall-addresses.ts'
+import mallGoodsRoutes from './mall-goods.ts'
+import mallOrderRoutes from './mall-orders.ts'
 import mallRoutes from './mall.ts'
 import newsRoutes from './news.ts'
 import smsRoutes from './sms.ts'
@@ -28,6 +31,9 @@ const actionRouteFiles: FastifyPluginAsync[] = [
   userProfileRoutes,
   feedbackRoutes,
   commonRoutes,
+  mallGoodsRoutes,
+  mallOrderRoutes,
+  mallAddressRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

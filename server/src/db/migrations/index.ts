@@ -5,6 +5,7 @@ import * as accounts from './0002_accounts.ts'
 import * as ledger from './0003_ledger.ts'
 import * as jobs from './0004_jobs.ts'
 import * as guards from './0005_guards.ts'
+import * as mall from './0014_mall.ts'
 import type { DialectMigration, MigrationDb } from './types.ts'
 
 /** Every migration, applied in key order. Append new ones at the end; never rename a key. */
@@ -14,6 +15,7 @@ const registry: Record<string, DialectMigration> = {
   '0003_ledger': ledger,
   '0004_jobs': jobs,
   '0005_guards': guards,
+  '0014_mall': mall,
 }
 
 function forDialect(dialect: Dialect): Record<string, Migration> {

@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto'
-import { nowSeconds } from '../../time.ts'
 import type { Kysely } from 'kysely'
 import type { DB, UserRow } from '../schema.ts'
 import { inTransaction } from '../transaction.ts'
@@ -29,13 +28,13 @@ export interface CreateUserInput {
   tradePasswordHash?: string
   email?: string
   inviterId?: number | null
-  /** Unix seconds of the registration, from the app's clock (the system clock when left out). */
+  /** Unix seconds of the registration: the app's clock (`app.clock.now()`); tests may leave it out. */
   now?: number
 }
 
 /** Inserts a user with its empty wallet and score rows; returns the new id. */
 export async function createUser(db: Kysely<DB>, input: CreateUserInput): Promise<number> {
-  const now = input.now ?? nowSeconds()
+  const now = input.now ?? Math.floor(Date.now() / 1000)
   const invitecode = await newInviteCode(db)
   return inTransaction(db, async (trx) => {
     const { id } = await trx
