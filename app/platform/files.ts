@@ -176,6 +176,8 @@ export async function lookupCachedImage(address: string): Promise<string> {
   const name = localNameOf(address)
   const known = objectUrls.get(name)
   if (known) return known
+  // While its download runs, a file may already exist half written (or still empty).
+  if (running.has(name)) return address
   let file: DeviceFile | null
   try {
     file = await getDeviceFile(name)

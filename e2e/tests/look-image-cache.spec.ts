@@ -113,7 +113,7 @@ test('remote address first, the device file from the next lookup on, one downloa
   ])
   expect(first).toEqual([address, address, address])
   expect(await fetchesOf(page, 'a.png')).toBe(1)
-  expect(await waitForStored(page, 'a.png')).toBe(picture(7).length)
+  await expect.poll(() => storedSize(page, 'a.png')).toBe(picture(7).length)
 
   const next = await lookup(page, address)
   expect(next).toMatch(/^blob:/)
@@ -204,7 +204,7 @@ test.describe('a failed download leaves no file, and a later lookup downloads ag
       server.set(c.name, 200, picture(5))
       await page.clock.fastForward(16_000)
       expect(await lookup(page, address)).toBe(address)
-      expect(await waitForStored(page, c.name)).toBe(picture(5).length)
+      await expect.poll(() => storedSize(page, c.name)).toBe(picture(5).length)
       expect(await lookup(page, address)).toMatch(/^blob:/)
       expect(server.count(c.name)).toBe(2)
     })
@@ -222,7 +222,7 @@ test('falls back to Cache Storage where the private file system is missing', asy
   const address = fullAddress(page, 'b.png')
 
   expect(await lookup(page, address)).toBe(address)
-  expect(await waitForStored(page, 'b.png')).toBe(picture(3).length)
+  await expect.poll(() => storedSize(page, 'b.png')).toBe(picture(3).length)
   expect(await lookup(page, address)).toMatch(/^blob:/)
   expect(server.count('b.png')).toBe(1)
   const cached = await page.evaluate(
