@@ -75,13 +75,28 @@ export async function buildApp(
       serializers: {
         req: (req) => ({
           method: req.method,
-          // Some actions carry a mobile number or a code in the query.
           url: redactUrl(req.url),
           remoteAddress: req.ip,
           headers: { ...req.headers },
         }),
       },
     },
+    // One line per request, written when it is answered (below), instead of Fastify's two lines
+    // with every header: the hot path pays for one small object, not for copying headers.
+    disableRequestLogging: true,
+  })
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        ip: request.ip,
+      },
+      'request',
+    )
+    done()
   })
 
   const database = options.db ?? openDatabase(settings.databaseUrl)
@@ -229,3 +244,6 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
 export function clientCacheControl(filePath: string): string {
   return /(^|[\\/])assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
+
+/** A request address fit for the log (see redactUrl). */
+export { redactUrl as logUrl }

@@ -158,10 +158,12 @@ describe('redactUrl', () => {
   it.each([
     [
       '/api/sms/send?mobile=13700000001&event=register',
-      '/api/sms/send?mobile=[hidden]&event=register',
+      '/api/sms/send?mobile=137****01&event=register',
     ],
-    ['/api/x?Mobile=1&a=2', '/api/x?Mobile=[hidden]&a=2'],
-    ['/api/x?%6Dobile=1', '/api/x?%6Dobile=[hidden]'],
+    ['/api/x?Mobile=13700000001&a=2', '/api/x?Mobile=137****01&a=2'],
+    ['/api/x?%6Dobile=13700000001', '/api/x?%6Dobile=137****01'],
+    ['/api/x?captcha=1234&smscode=5678', '/api/x?captcha=[hidden]&smscode=[hidden]'],
+    ['/api/x?account=zhangsan', '/api/x?account=zhangsan'],
     ['/api/x?a=1', '/api/x?a=1'],
     ['/api/x', '/api/x'],
   ])('%s', (url, shown) => {

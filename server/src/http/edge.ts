@@ -87,8 +87,6 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
 
 /** Query fields whose values never go to the log (the app sends some actions by GET). */
 const PRIVATE_FIELDS = new Set([
-  'mobile',
-  'account',
   'password',
   'newpassword',
   'tradepassword',
@@ -100,7 +98,23 @@ const PRIVATE_FIELDS = new Set([
   'token',
 ])
 
-/** The request address for the log, with the values of private query fields hidden. */
+/** Fields that may hold a phone number: one is starred out, a user name is kept. */
+const NUMBER_FIELDS = new Set(['mobile', 'account'])
+
+function starred(value: string): string {
+  let text = value
+  try {
+    text = decodeURIComponent(value)
+  } catch {
+    // logged as sent
+  }
+  return /^\d{7,}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(-2)}` : value
+}
+
+/**
+ * The request address for the log: the values of private query fields hidden, phone numbers
+ * starred out.
+ */
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?')
   if (mark < 0) return url
@@ -116,7 +130,10 @@ export function redactUrl(url: string): string {
       } catch {
         // a malformed name is logged as sent
       }
-      return PRIVATE_FIELDS.has(decoded.toLowerCase()) ? `${name}=[hidden]` : pair
+      const field = decoded.toLowerCase()
+      if (PRIVATE_FIELDS.has(field)) return `${name}=[hidden]`
+      if (NUMBER_FIELDS.has(field) && eq >= 0) return `${name}=${starred(pair.slice(eq + 1))}`
+      return pair
     })
     .join('&')
   return `${url.slice(0, mark)}?${query}`

@@ -1,5 +1,6 @@
+import { tradeTimeoutJob } from './trade-timeout.ts'
 import type { Job } from './types.ts'
 import { uploadSweep } from './upload-sweep.ts'
 
 /** Every periodic job of the server. Append new jobs here. */
-export const jobs: Job[] = [uploadSweep]
+export const jobs: Job[] = [tradeTimeoutJob, uploadSweep]

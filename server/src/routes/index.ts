@@ -13,6 +13,7 @@ import studyRoutes from './study.ts'
 import userAuthRoutes from './user-auth.ts'
 import userDataRoutes from './user-data.ts'
 import userProfileRoutes from './user-profile.ts'
+import tradeRoutes from './trade.ts'
 import walletRoutes from './wallet.ts'
 
 /**
@@ -34,6 +35,7 @@ const actionRouteFiles: FastifyPluginAsync[] = [
   mallGoodsRoutes,
   mallOrderRoutes,
   mallAddressRoutes,
+  tradeRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

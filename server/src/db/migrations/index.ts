@@ -6,6 +6,7 @@ import * as ledger from './0003_ledger.ts'
 import * as jobs from './0004_jobs.ts'
 import * as guards from './0005_guards.ts'
 import * as mall from './0014_mall.ts'
+import * as trade from './0012_trade.ts'
 import type { DialectMigration, MigrationDb } from './types.ts'
 
 /** Every migration, applied in key order. Append new ones at the end; never rename a key. */
@@ -16,6 +17,7 @@ const registry: Record<string, DialectMigration> = {
   '0004_jobs': jobs,
   '0005_guards': guards,
   '0014_mall': mall,
+  '0012_trade': trade,
 }
 
 function forDialect(dialect: Dialect): Record<string, Migration> {
