@@ -25,7 +25,8 @@ export default defineConfig({
     alias: {
       '@': appDir,
       // Only the schema builder itself: 'typebox/compile' and friends are never imported here.
-      typebox: `${appDir}build/typebox-stub.ts`,
+      // The unit tests keep the real one: some run the real server beside the app.
+      ...(process.env.VITEST ? {} : { typebox: `${appDir}build/typebox-stub.ts` }),
     },
   },
   define: {

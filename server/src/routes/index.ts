@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { authHook } from '../http/auth.ts'
 import commonRoutes from './common.ts'
 import feedbackRoutes from './feedback.ts'
+import homeContentRoutes from './home-content.ts'
 import indexRoutes from './index-ns.ts'
 import mallRoutes from './mall.ts'
 import newsRoutes from './news.ts'
+import newsReadRoutes from './news-reads.ts'
 import smsRoutes from './sms.ts'
 import studyRoutes from './study.ts'
 import userAuthRoutes from './user-auth.ts'
@@ -34,7 +36,7 @@ const routeFiles: [string, FastifyPluginAsync][] = [
  * Route files that register their actions from the shared contract with `route()` (full
  * `namespace/action` paths, public or not as the contract says). New route files go here.
  */
-const actionRouteFiles: FastifyPluginAsync[] = [walletRoutes]
+const actionRouteFiles: FastifyPluginAsync[] = [walletRoutes, newsReadRoutes, homeContentRoutes]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(

@@ -3,6 +3,7 @@ import type { Database, Dialect } from '../index.ts'
 import * as core from './0001_core.ts'
 import * as accounts from './0002_accounts.ts'
 import * as ledger from './0003_ledger.ts'
+import * as news from './0010_news.ts'
 import type { DialectMigration, MigrationDb } from './types.ts'
 
 /** Every migration, applied in key order. Append new ones at the end; never rename a key. */
@@ -10,6 +11,7 @@ const registry: Record<string, DialectMigration> = {
   '0001_core': core,
   '0002_accounts': accounts,
   '0003_ledger': ledger,
+  '0010_news': news,
 }
 
 function forDialect(dialect: Dialect): Record<string, Migration> {
