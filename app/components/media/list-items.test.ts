@@ -8,8 +8,13 @@ import NewsItem from '@/components/news/news-item.vue'
 const platform = vi.hoisted(() => ({
   navigateTo: vi.fn((_url: string) => true),
   openURL: vi.fn((_url: string) => true),
+  showToast: vi.fn(),
 }))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', async () => {
+  // Links are checked against the real page list.
+  const { isPagePath, resolvePagePath } = await import('@/platform/router/navigation')
+  return { ...platform, isPagePath, resolvePagePath }
+})
 
 const files = vi.hoisted(() => ({
   lookupCachedImage: vi.fn(async (address: string) => `device:${address}`),
