@@ -1,7 +1,10 @@
 import type { PageConfig, TabBarConfig } from './platform/router/types'
 
-/** Every page of the app, in registration order; the first is the start page. */
-export const pages: PageConfig[] = [
+/**
+ * Every page of the app, in registration order; the first is the start page. The one source of
+ * page paths: the navigation verbs take only these (see PageRegister below).
+ */
+export const pages = [
   { path: 'pages/Home/home', title: '首页', tab: true, customNav: true },
   { path: 'pages/Trade/trade', title: '交易市场', customNav: true, pullDown: true },
   { path: 'pages/Trade/orders', title: '我的交易', pullDown: true, navButton: { text: '挂单' } },
@@ -62,7 +65,13 @@ export const pages: PageConfig[] = [
   { path: 'pages/News/list', title: '资讯', tab: true, customNav: true, pullDown: true },
   { path: 'pages/News/view', title: '', navButton: { text: '邀请' } },
   { path: 'pages/Account/mobileauth', title: '实名认证' },
-]
+] as const satisfies readonly PageConfig[]
+
+declare module './platform/router/types' {
+  interface PageRegister {
+    pages: typeof pages
+  }
+}
 
 export const tabBar: TabBarConfig = {
   color: '#8a8a8a',

@@ -10,7 +10,8 @@ const appDir = fileURLToPath(new URL('.', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
-const backend = 'http://127.0.0.1:8080'
+// The server the dev server passes /api and /uploads to (`npm run dev` sets it from PORT).
+const backend = process.env.TAUMORA_API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: appDir,
@@ -22,12 +23,13 @@ export default defineConfig({
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
   ],
   resolve: {
-    alias: {
-      '@': appDir,
-      // Only the schema builder itself: 'typebox/compile' and friends are never imported here.
-      // The unit tests keep the real one: some run the real server beside the app.
-      ...(process.env.VITEST ? {} : { typebox: `${appDir}build/typebox-stub.ts` }),
-    },
+    alias: [
+      { find: '@', replacement: appDir },
+      // Not under Vitest: the store's tests start the real server, which needs real schemas.
+      ...(process.env.VITEST
+        ? []
+        : [{ find: /^typebox$/, replacement: `${appDir}build/typebox-stub.ts` }]),
+    ],
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

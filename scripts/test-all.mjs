@@ -67,6 +67,20 @@ function check(name, status) {
   return { name, passed: 0, failed: status === 0 ? 0 : 1, note: status === 0 ? 'ok' : 'failed' }
 }
 
+/** Where the database tests' second engine runs, or why it does not (shown, never the password). */
+function postgresNote() {
+  const url = process.env.TEST_DATABASE_URL ?? ''
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    return 'SKIPPED: TEST_DATABASE_URL is not set, so the database tests ran on SQLite only'
+  }
+  try {
+    const parsed = new URL(url)
+    return `database tests ran on SQLite and on PostgreSQL at ${parsed.host}`
+  } catch {
+    return 'TEST_DATABASE_URL is not a valid postgres:// address'
+  }
+}
+
 const results = []
 
 results.push(check('lint', run('npm', ['run', 'lint'])))
@@ -82,6 +96,8 @@ const vitestStatus = run('npx', [
 ])
 const vitestJson = readJson(vitestReport)
 results.push(suite('vitest', vitestStatus, vitestJson && vitestCounts(vitestJson)))
+results.push({ name: 'postgres', passed: 0, failed: 0, note: postgresNote() })
+console.log(`\nPostgreSQL: ${postgresNote()}`)
 
 const buildStatus = run('npm', ['run', 'build'])
 results.push(check('build', buildStatus))

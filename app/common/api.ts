@@ -58,7 +58,7 @@ export async function send(
   const method = isAction(first) ? first.method : first
   const path = isAction(first) ? first.path : (second as string)
   const data = isAction(first) ? (second as Fields | undefined) : third
-  const token = isAction(first) ? !first.public : (options.token ?? true)
+  const token = isAction(first) ? first.carriesToken : (options.token ?? true)
   const header: Record<string, string> = {}
   if (token) header.token = source.token()
   try {

@@ -8,6 +8,7 @@ import {
   showModal,
   showToast,
   type HttpAnswer,
+  type PageUrl,
 } from '@/platform'
 
 /** The envelope of every server answer: `code` 1 (the number) is success. */
@@ -20,7 +21,7 @@ export interface Envelope<T = unknown> {
 /** An answer that passed the check: HTTP 200 with the number 1 as `code`. */
 export type SuccessAnswer = HttpAnswer & { data: Envelope & { code: 1 } }
 
-export const LOGIN_PAGE = '/pages/User/login'
+export const LOGIN_PAGE = '/pages/User/login' satisfies PageUrl
 export const TOKEN_KEY = 'user_token'
 export const USERDATA_KEY = 'user_data'
 
@@ -162,29 +163,17 @@ export function getCache<T = unknown>(key: string, tag: CacheTag = ''): T | fals
 
 // ---- validators ----
 
-const MOBILE = /^1\d{10}$/
-const PASSWORD = /^.*(?=.{6,})(?=.*\d)(?=.*[a-zA-Z]).*$/
-const USERNAME = /^[a-zA-Z0-9\u4e00-\u9fa5]{2,12}$/
-// eslint-disable-next-line no-useless-escape
-const EMAIL = /^([A-Za-z0-9_\-\.])+\@([A-Za-z0-9_\-\.])+\.([A-Za-z]{2,4})$/
+// The account rules are the server's too; they live once, in the contract.
+export {
+  isEmail as checkEmail,
+  isLoginPassword as checkPassword,
+  isMobile as checkMobile,
+  isUsername as checkUsername,
+  validationTexts,
+} from '@taumora/contract/validators'
+
 const IDNUMBER =
   /^[1-9]\d{5}(18|19|([23]\d))\d{2}((0[1-9])|(10|11|12))(([0-2][1-9])|10|20|30|31)\d{3}[0-9Xx]$/
-
-export function checkMobile(text: string): boolean {
-  return MOBILE.test(text)
-}
-
-export function checkPassword(text: string): boolean {
-  return PASSWORD.test(text)
-}
-
-export function checkUsername(text: string): boolean {
-  return USERNAME.test(text)
-}
-
-export function checkEmail(text: string): boolean {
-  return EMAIL.test(text)
-}
 
 export function idnumber(text: string): boolean {
   return IDNUMBER.test(text)

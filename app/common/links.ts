@@ -1,7 +1,7 @@
-import { isPagePath, navigateTo, openURL, resolvePagePath, showToast } from '@/platform'
+import { navigateTo, openURL, pageUrl, showToast, type PageUrl } from '@/platform'
 import { asText, isValue } from './values'
 
-export const WEBVIEW_PAGE = '/pages/Home/webview'
+export const WEBVIEW_PAGE = '/pages/Home/webview' satisfies PageUrl
 
 /** A web address the app may show or hand to the browser: http or https, nothing else. */
 export function isWebAddress(link: unknown): boolean {
@@ -17,8 +17,7 @@ export function isWebAddress(link: unknown): boolean {
 
 /** A link the server gives as an in-app page: only pages of the page list count. */
 export function isAppPage(link: unknown): boolean {
-  const resolved = resolvePagePath(asText(link).trim())
-  return resolved !== null && isPagePath(resolved.path)
+  return pageUrl(asText(link)) !== null
 }
 
 function refuseLink(): false {
@@ -28,8 +27,9 @@ function refuseLink(): false {
 
 /** Opens a page of the app named by the server; anything else is refused. */
 export function openAppPage(link: unknown): boolean {
-  if (!isAppPage(link)) return refuseLink()
-  return navigateTo(asText(link).trim())
+  const url = pageUrl(asText(link))
+  if (url === null) return refuseLink()
+  return navigateTo(url)
 }
 
 /** The web view page with a web address (and a title), escaped so it arrives whole. */

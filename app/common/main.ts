@@ -1,6 +1,8 @@
 // The shared style sheet goes first, ahead of every page's own rules.
 import './style/index.css'
 import { createPlatformApp } from '@/platform'
+import { pageLoaders } from '@/page-files'
+import { pages, tabBar } from '@/pages.config'
 import { createAppHandlers } from './App'
 import { apiUrl, coinname } from './env'
 import { store } from './store'
@@ -8,6 +10,9 @@ import { store } from './store'
 const handlers = createAppHandlers(store)
 
 createPlatformApp({
+  pages,
+  tabBar,
+  loaders: pageLoaders,
   ...handlers,
   setup(app) {
     app.use(store)

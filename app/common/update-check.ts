@@ -1,4 +1,5 @@
 import { openURL, showModal, type SystemInfo } from '@/platform'
+import { contract } from '@taumora/contract'
 import { send } from './api'
 import { isRecord } from './apputil'
 
@@ -11,18 +12,13 @@ function isTrue(value: unknown): boolean {
  * system, offers its download address. Silent on any other answer.
  */
 export async function checkUpdate(info: SystemInfo): Promise<void> {
-  const answer = await send(
-    'POST',
-    'index/checkupdate',
-    {
-      appid: info.appId,
-      release: info.appVersion,
-      imei: info.imei,
-      version: info.version,
-      platform: info.platform,
-    },
-    { token: false },
-  )
+  const answer = await send(contract.index.checkupdate, {
+    appid: info.appId,
+    release: info.appVersion,
+    imei: info.imei,
+    version: info.version,
+    platform: info.platform,
+  })
   if (answer === null || answer.statusCode !== 200 || !isRecord(answer.data)) return
   const update = answer.data.data
   if (!isRecord(update) || !isTrue(update.isUpdate)) return

@@ -1,18 +1,26 @@
 import '@vant/touch-emulator'
 import { createApp, markRaw, type App } from 'vue'
-import { pages, tabBar } from '../pages.config'
 import { setActiveStack } from './router/context'
 import { bindHistory, linkFromHash } from './router/history'
-import { pageLoaders } from './router/page-modules'
-import { createRegistry, type PageRegistry } from './router/registry'
+import { createRegistry, type PageLoader, type PageRegistry } from './router/registry'
 import { PageStack } from './router/stack'
+import type { PageConfig, TabBarConfig } from './router/types'
 import LoadFailedPage from './shell/LoadFailedPage'
 import PlaceholderPage from './shell/PlaceholderPage.vue'
 import PlatformShell from './shell/PlatformShell.vue'
 import { watchForeground } from './lifecycle'
 import './style/frame.css'
 
-export interface PlatformAppOptions {
+/** The app as the platform is given it: its pages, its tab bar and its page files. */
+export interface AppPicture {
+  /** Every page, the start page first. */
+  pages: readonly PageConfig[]
+  tabBar: TabBarConfig
+  /** Loaders of the page files by page path ("pages/Home/home"); a page without one is a placeholder. */
+  loaders: Record<string, PageLoader>
+}
+
+export interface PlatformAppOptions extends AppPicture {
   /** Once per start of the app, before anything else. */
   onLaunch?: () => void
   /** Each time the app comes to the foreground, the first time right after launch. */
@@ -22,8 +30,6 @@ export interface PlatformAppOptions {
   setup?: (app: App) => void
   /** Where to mount (default "#app"). */
   el?: string | Element
-  /** Pages to use instead of the app's own list (tests). */
-  registry?: PageRegistry
   /** Follow the browser history (default true). */
   history?: boolean
 }
@@ -35,11 +41,11 @@ export interface PlatformApp {
   destroy(): void
 }
 
-export function createAppRegistry(): PageRegistry {
+function registryOf(picture: AppPicture): PageRegistry {
   return createRegistry({
-    pages,
-    tabBar,
-    loaders: pageLoaders,
+    pages: picture.pages,
+    tabBar: picture.tabBar,
+    loaders: picture.loaders,
     placeholder: PlaceholderPage,
     loadFailed: LoadFailedPage,
   })
@@ -63,8 +69,8 @@ function runHandler(name: string, fn: (() => void) | undefined): void {
  * before the app's onHide), as on a phone, so that a page refreshes what may have changed while
  * the app was away.
  */
-export function createPlatformApp(options: PlatformAppOptions = {}): PlatformApp {
-  const stack = new PageStack(options.registry ?? createAppRegistry())
+export function createPlatformApp(options: PlatformAppOptions): PlatformApp {
+  const stack = new PageStack(registryOf(options))
   setActiveStack(stack)
   const app = createApp(PlatformShell, { stack: markRaw(stack) })
   options.setup?.(app)

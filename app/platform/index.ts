@@ -8,6 +8,7 @@ export {
   navigateBack,
   resolvePagePath,
   isPagePath,
+  pageUrl,
 } from './router/navigation'
 export {
   onLoad,
@@ -30,7 +31,19 @@ export type {
   NavigationBarButtonTapEvent,
   BackPressEvent,
 } from './router/page-entry'
-export type { PageConfig, PageQuery, TabBarConfig, TabItem } from './router/types'
+export type {
+  PageConfig,
+  PagePath,
+  PageQuery,
+  PageRegister,
+  PageUrl,
+  RelativeUrl,
+  TabBarConfig,
+  TabItem,
+  TabPath,
+  TabUrl,
+} from './router/types'
+export type { PageLoader } from './router/registry'
 export { parseQuery, stringifyQuery, type ResolvedPage } from './router/paths'
 export { addBackInterceptor } from './back-interceptors'
 

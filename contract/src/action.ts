@@ -13,8 +13,10 @@ export interface Action<F extends TProperties = TProperties, A extends TSchema =
   readonly method: Method
   /** `namespace/action`, appended to the API base address. */
   readonly path: string
-  /** Answered without a login token (the client then sends none). */
+  /** Answered without a login token (the client then sends none, unless `carriesToken`). */
   readonly public: boolean
+  /** The client sends its login token (empty when signed out); default: when not public. */
+  readonly carriesToken: boolean
   readonly fields: TObject<F>
   readonly answer: A
 }
@@ -24,6 +26,8 @@ export interface ActionDefinition<F extends TProperties, A extends TSchema> {
   answer: A
   /** Default false: the action needs a valid login token. */
   public?: boolean
+  /** A public action the client still sends its token with (default: only when not public). */
+  carriesToken?: boolean
 }
 
 function define<F extends TProperties, A extends TSchema>(
@@ -35,6 +39,7 @@ function define<F extends TProperties, A extends TSchema>(
     method,
     path,
     public: definition.public ?? false,
+    carriesToken: definition.carriesToken ?? !(definition.public ?? false),
     fields: Type.Object((definition.fields ?? {}) as F),
     answer: definition.answer,
   }

@@ -1,3 +1,4 @@
+import { contract } from '@taumora/contract'
 import { expect, test, type Page } from '@playwright/test'
 import {
   api,
@@ -133,9 +134,7 @@ test('clearing the caches removes the listed entries, and signing out lands on t
   await expect(page).toHaveURL(pageUrl('pages/User/login'))
   await expect.poll(() => readStoredLogin(page)).toEqual({ token: null, user: null })
   // The server ended the session too: the old token is refused.
-  await expect
-    .poll(async () => (await api('user/wallet', {}, { method: 'GET', token })).status)
-    .toBe(401)
+  await expect.poll(async () => (await api(contract.user.wallet, {}, { token })).status).toBe(401)
 
   await page.goBack()
   await expect(page).not.toHaveURL(pageUrl('pages/Account/setting'))

@@ -1,3 +1,4 @@
+import { contract } from '@taumora/contract'
 import { expect, test } from '@playwright/test'
 import {
   api,
@@ -20,7 +21,7 @@ const staleLogins: { name: string; login: () => Promise<UserRecord> }[] = [
     name: 'a token signed out on another device',
     login: async () => {
       const { user } = await createUser()
-      await api('user/logout', {}, { method: 'GET', token: user.token })
+      await api(contract.user.logout, {}, { token: user.token })
       return user
     },
   },

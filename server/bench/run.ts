@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     .select('id')
     .where('username', '=', 'demo')
     .executeTakeFirstOrThrow()
-  const token = await issueToken(database.db, demo.id, 'bench', 1)
+  const token = await issueToken(database.db, demo.id, 'bench', 1, app.clock.now())
 
   const cases: [string, 'GET' | 'POST', string, object?][] = [
     ['index/config', 'POST', '/api/index/config', { key: 'zqv' }],

@@ -6,11 +6,16 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
+import { systemClock, type Clock } from './clock.ts'
 import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
 import { messages, Refusal, refuse } from './http/envelope.ts'
 import { LedgerRefusal } from './ledger/errors.ts'
 import { registerRoutes } from './routes/index.ts'
+import { createAccounts, type AccountContext } from './services/accounts-context.ts'
+import { acceptWellFormedIds, type IdentityVerifier } from './services/identity.ts'
+import { outboxSmsProvider } from './services/sms/outbox-provider.ts'
+import type { SmsProvider } from './services/sms/provider.ts'
 import type { Settings } from './settings.ts'
 
 declare module 'fastify' {
@@ -18,6 +23,12 @@ declare module 'fastify' {
     db: Kysely<DB>
     dialect: Dialect
     settings: Settings
+    /** The one clock: token checks, repositories and account rules read it. */
+    clock: Clock
+    sms: SmsProvider
+    identity: IdentityVerifier
+    /** Account limits, clock and providers, as the account routes use them. */
+    accounts: AccountContext
   }
 }
 
@@ -28,6 +39,12 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void }
+  /** Default: the system clock. */
+  clock?: Clock
+  /** Default: the local outbox (log and sms_outbox table). */
+  sms?: SmsProvider
+  /** Default: accepts every well-formed id number. */
+  identity?: IdentityVerifier
 }
 
 const notBuiltPage =
@@ -62,6 +79,16 @@ export async function buildApp(
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
   app.decorate('settings', settings)
+  const clock = options.clock ?? systemClock()
+  const sms = options.sms ?? outboxSmsProvider(database.db, app.log, () => clock.now())
+  const identity = options.identity ?? acceptWellFormedIds
+  app.decorate('clock', clock)
+  app.decorate('sms', sms)
+  app.decorate('identity', identity)
+  app.decorate(
+    'accounts',
+    createAccounts({ db: database.db, settings: settings.accounts, clock, sms, identity }),
+  )
   app.decorateRequest('userId', 0)
   app.decorateRequest('tokenHash', '')
 

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
-import { openDatabase } from './db/index.ts'
-import { migrateToLatest } from './db/migrations/index.ts'
+import { startScheduler, type Scheduler } from './jobs/runner.ts'
 import { DEMO_USERNAME } from './seed/demo.ts'
-import { isUnseeded, seedDatabase } from './seed/index.ts'
-import { loadSettings, SettingsError, type Settings } from './settings.ts'
+import { SettingsError } from './settings.ts'
+import { prepareStart, type Prepared } from './start.ts'
 
-function readSettings(): Settings {
+async function prepare(): Promise<Prepared> {
   try {
-    return loadSettings()
+    return await prepareStart()
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(error.message)
@@ -19,15 +18,17 @@ function readSettings(): Settings {
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings()
-  const database = openDatabase(settings.databaseUrl)
-  await migrateToLatest(database)
-  const firstStart = await isUnseeded(database.db)
-  if (firstStart) await seedDatabase(database.db, settings, 'full')
-
+  const { settings, database, firstStart } = await prepare()
   const app = await buildApp(settings, { db: database })
-  stopOnSignals(app, () => database.destroy())
+  const started: { scheduler?: Scheduler } = {}
+  // Runs of periodic jobs under way finish before the database closes.
+  stopOnSignals(app, async () => {
+    await started.scheduler?.stop()
+    await database.destroy()
+  })
   await app.listen({ host: settings.host, port: settings.port })
+  // Periodic jobs start once the server serves, so a failing job never keeps it from starting.
+  started.scheduler = startScheduler({ db: database.db, settings, log: app.log })
 
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host

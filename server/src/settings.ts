@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readAccountSettings, type AccountSettings } from './services/account-settings.ts'
+import { DEFAULT_HASH_COST } from './services/passwords.ts'
 
 /** Repository root: relative paths in settings are read against it, whatever the working folder. */
 export const repoRoot = path.resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -31,6 +33,10 @@ export interface Settings {
   appDist: string
   /** Check every success answer against its contract entry (on in tests, off in production). */
   checkAnswers: boolean
+  /** Work factor of new password hashes, as log2 of scrypt's N (tests lower it). */
+  passwordHashCost: number
+  /** Limits of SMS codes and sign-in. */
+  accounts: AccountSettings
 }
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -168,6 +174,9 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${rawLevel}"`)
   }
 
+  const passwordHashCost = integer('PASSWORD_HASH_COST', DEFAULT_HASH_COST, 10, 20)
+  const accounts = readAccountSettings({ read, integer }, problems)
+
   if (problems.length > 0) throw new SettingsError(problems)
 
   return {
@@ -187,5 +196,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel,
     appDist: path.join(repoRoot, 'app', 'dist'),
     checkAnswers: read('CHECK_ANSWERS') === '1',
+    passwordHashCost,
+    accounts,
   }
 }

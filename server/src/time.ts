@@ -1,5 +1,6 @@
 /** The service runs on China Standard Time; display texts are made in it whatever the host's zone. */
-const zone = 'Asia/Shanghai'
+export const serviceZone = 'Asia/Shanghai'
+const zone = serviceZone
 
 const dateTime = new Intl.DateTimeFormat('en-CA', {
   timeZone: zone,

@@ -1,29 +1,18 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../src/db/schema.ts'
 import { configureAccounts, type AccountOverrides } from '../src/services/accounts-context.ts'
-import type { TestApp } from './helpers.ts'
+import type { TestApp, TestClock } from './helpers.ts'
 
-/** A clock the test moves by hand; starts at a fixed moment. */
-export interface TestClock {
-  now: () => number
-  advance(seconds: number): void
-}
+export type { TestClock } from './helpers.ts'
 
-export function testClock(start = 1_780_000_000): TestClock {
-  let t = start
-  return {
-    now: () => t,
-    advance(seconds) {
-      t += seconds
-    },
-  }
-}
-
-/** Puts the account routes of `t` on a hand-moved clock (and any other overrides). */
+/**
+ * Stops the app's clock at a fixed moment, for the test to move by hand, and applies any other
+ * overrides of the account limits and providers.
+ */
 export function useTestClock(t: TestApp, overrides: AccountOverrides = {}): TestClock {
-  const clock = testClock()
-  configureAccounts(t.app, { now: clock.now, ...overrides })
-  return clock
+  t.clock.set(1_780_000_000)
+  configureAccounts(t.app, overrides)
+  return t.clock
 }
 
 /** The code of the latest text sent to `mobile`, read from the local outbox. */

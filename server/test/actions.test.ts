@@ -1,53 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { contract } from '@taumora/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { answerKeys } from './contract-keys.ts'
 import { callApi, demoToken, makeTestApp, type TestApp } from './helpers.ts'
 
 const money = /^-?\d+\.\d{2}$/
-
-const configKeys = [
-  'file_url',
-  'article_url',
-  'cache_data_list',
-  'contact_us',
-  'mobileauth_description',
-  'version_focus',
-  'version_news_category',
-  'version_course_category',
-  'version_help',
-  'version_mall_category',
-  'default_news_category_id',
-  'default_news_cateory_id',
-  'default_course_cateory_id',
-  'default_mall_category_id',
-  'rule_grade',
-  'rule_invite',
-  'share_text',
-  'add_friend_tips',
-  'add_friend_needqel',
-  'rule_trade',
-  'can_trade_buy_number',
-  'can_trade_sale_number',
-  'trade_buy_price',
-  'trade_sale_price',
-  'trade_buy_min',
-  'trade_sale_min',
-  'trade_sale_fee_rate',
-  'order_timeout',
-  'canappeal_time',
-  'cancall_time',
-  'buy_warning',
-  'sale_warning',
-  'send_qel_min_number',
-  'send_qel_descrption',
-  'bigbuy_min_number',
-  'bigbuy_price',
-  'usdt_price',
-  'rule_bigbuy',
-  'rule_yuebao',
-  'yuebao_transin_number',
-  'yuebao_transout_number',
-]
 
 describe('first actions on the demo data', () => {
   let t: TestApp
@@ -65,7 +23,7 @@ describe('first actions on the demo data', () => {
     })
     expect(status).toBe(200)
     expect(body.code).toBe(1)
-    expect(Object.keys(body.data).sort()).toEqual([...configKeys].sort())
+    expect(Object.keys(body.data).sort()).toEqual(answerKeys(contract.index.config.answer))
     expect(body.data.file_url).toBe('/files/')
     expect(body.data.default_news_category_id).toBe(body.data.default_news_cateory_id)
     expect(Object.keys(body.data.cache_data_list as object)).toContain('focus')
@@ -123,7 +81,7 @@ describe('first actions on the demo data', () => {
     expect(body.data[1].link).toMatch(/^\/pages\//)
     expect(body.data[3].link).toMatch(/^https?:\/\//)
     for (const entry of body.data) {
-      expect(Object.keys(entry).sort()).toEqual(['image', 'islink', 'link'])
+      expect(Object.keys(entry).sort()).toEqual(answerKeys(contract.index.focus.answer))
       expect(fs.existsSync(path.join(t.settings.uploadDir, entry.image))).toBe(true)
     }
   })
@@ -148,14 +106,7 @@ describe('first actions on the demo data', () => {
     expect(keys.length).toBeGreaterThanOrEqual(2)
     for (const key of keys) {
       const item = body.data[key]
-      expect(Object.keys(item).sort()).toEqual([
-        'day_limit',
-        'id',
-        'income',
-        'name',
-        'remark',
-        'value',
-      ])
+      expect(Object.keys(item).sort()).toEqual(answerKeys(contract.user.usergrade.answer))
       expect(String(item.value)).toBe(key)
       expect(item.income).toMatch(money)
     }
@@ -168,14 +119,7 @@ describe('first actions on the demo data', () => {
     })
     expect(body.data.length).toBeGreaterThan(0)
     for (const course of body.data) {
-      expect(Object.keys(course).sort()).toEqual([
-        'award',
-        'id',
-        'price',
-        'smallimage',
-        'times',
-        'title',
-      ])
+      expect(Object.keys(course).sort()).toEqual(answerKeys(contract.study.indexcourse.answer))
       expect(course.price).toMatch(money)
       expect(course.award).toMatch(money)
     }
@@ -193,9 +137,7 @@ describe('first actions on the demo data', () => {
     })
     expect(first.body.data.length).toBeGreaterThan(0)
     for (const item of first.body.data) {
-      expect(Object.keys(item).sort()).toEqual(
-        ['id', 'image', 'myreadid', 'news_time', 'news_type', 'per_award', 'title'].sort(),
-      )
+      expect(Object.keys(item).sort()).toEqual(answerKeys(contract.news.indexnews.answer))
       expect(item.per_award).toMatch(money)
       expect(item.myreadid).toBe(0)
     }
@@ -242,17 +184,9 @@ describe('first actions on the demo data', () => {
     expect(body.data.userinfo).toMatchObject({ username: 'demo', isauth: true, token })
     // Masked in the middle but kept at full length, the last four still readable.
     expect(body.data.userinfo.idcard).toMatch(/^.{4}\*{10}.{4}$/)
-    expect(Object.keys(body.data.userinfo).sort()).toEqual([
-      'email',
-      'id',
-      'idcard',
-      'invitecode',
-      'isauth',
-      'mobile',
-      'realname',
-      'token',
-      'username',
-    ])
+    expect(Object.keys(body.data.userinfo).sort()).toEqual(
+      answerKeys(contract.user.getuserdata.answer.properties.userinfo),
+    )
   })
 
   it('user/wallet and user/score give the demo balances', async () => {
@@ -273,27 +207,16 @@ describe('first actions on the demo data', () => {
       token,
     })
     expect(payment.body.data.map((p) => p.paytype).sort()).toEqual(['alipay', 'bank'])
-    expect(Object.keys(payment.body.data[0]).sort()).toEqual([
-      'account',
-      'bank',
-      'id',
-      'name',
-      'paytype',
-      'qrcode',
-      'remark',
-      'status',
-    ])
+    expect(Object.keys(payment.body.data[0]).sort()).toEqual(
+      answerKeys(contract.user.payment.answer),
+    )
     const address = await callApi<Record<string, unknown>[]>(t.app, 'GET', 'mall/address', {
       token,
     })
     expect(address.body.data).toHaveLength(1)
-    expect(Object.keys(address.body.data[0]).sort()).toEqual([
-      'address',
-      'id',
-      'mobile',
-      'name',
-      'status',
-    ])
+    expect(Object.keys(address.body.data[0]).sort()).toEqual(
+      answerKeys(contract.mall.address.answer),
+    )
     expect(address.body.data[0].status).toBe(1)
   })
 })

@@ -1,24 +1,15 @@
+import { allActions } from '@taumora/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashToken, maskIdcard, revokeToken, revokeTokens, toUserRecord } from '../src/http/auth.ts'
 import type { UserRow } from '../src/db/schema.ts'
 import { createTestUser, makeTestApp, type ListedRoute, type TestApp } from './helpers.ts'
 
-/** The only actions the app sends without a login token, plus the carousel it loads at launch. */
-const allowedPublic = new Set([
-  '/api/index/checkupdate',
-  '/api/index/config',
-  '/api/index/focus',
-  '/api/user/usergrade',
-  '/api/index/bank',
-  '/api/index/noticeview',
-  '/api/index/help',
-  '/api/index/helpview',
-  '/api/sms/send',
-  '/api/user/login',
-  '/api/user/checkmobile',
-  '/api/user/register',
-  '/api/user/resetpwd',
-])
+/** The actions the contract answers without a login token; every other route needs one. */
+const allowedPublic = new Set(
+  allActions()
+    .filter((action) => action.public)
+    .map((action) => `/api/${action.path}`),
+)
 
 const loginExpired = { code: 0, msg: '登陆超时，请重新登陆', data: null }
 
@@ -45,7 +36,7 @@ describe('login check on API routes', () => {
     tokens.expired = expired.token
 
     const revoked = await createTestUser(t)
-    await revokeToken(t.db, hashToken(revoked.token))
+    await revokeToken(t.db, hashToken(revoked.token), t.clock.now())
     tokens.revoked = revoked.token
 
     const locked = await createTestUser(t)
@@ -83,7 +74,7 @@ describe('login check on API routes', () => {
     const user = await createTestUser(t)
     const before = await t.app.inject({ url: '/api/user/wallet', headers: { token: user.token } })
     expect(before.statusCode).toBe(200)
-    await revokeTokens(t.db, user.id)
+    await revokeTokens(t.db, user.id, t.clock.now())
     const after = await t.app.inject({ url: '/api/user/wallet', headers: { token: user.token } })
     expect(after.statusCode).toBe(401)
   })

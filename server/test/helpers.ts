@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { buildApp } from '../src/app.ts'
+import type { Clock } from '../src/clock.ts'
 import { openDatabase } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { createUser } from '../src/db/repos/users.ts'
@@ -14,6 +15,26 @@ import { hashPassword } from '../src/services/passwords.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 
 export type Engine = 'sqlite' | 'postgres'
+
+/** The app's clock in tests: it follows real time until a test sets it, then moves by hand. */
+export interface TestClock extends Clock {
+  /** Stops the clock at `seconds` (Unix). */
+  set(seconds: number): void
+  advance(seconds: number): void
+}
+
+export function testClock(): TestClock {
+  let fixed: number | null = null
+  return {
+    now: () => fixed ?? Math.floor(Date.now() / 1000),
+    set(seconds) {
+      fixed = seconds
+    },
+    advance(seconds) {
+      fixed = (fixed ?? Math.floor(Date.now() / 1000)) + seconds
+    },
+  }
+}
 
 /** A throwaway PostgreSQL server address (any database on it; tests make their own). */
 export const postgresUrl = /^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL ?? '')
@@ -66,12 +87,16 @@ export interface ListedRoute {
   method: string
   url: string
   public: boolean
+  /** Path of the contract entry the route was registered from, if any. */
+  action?: string
 }
 
 export interface TestApp {
   app: FastifyInstance
   db: Kysely<DB>
   settings: Settings
+  /** The app's one clock (token checks, repositories, account rules). */
+  clock: TestClock
   /** Temp folder holding the database file and the uploads. */
   dir: string
   /** Every API route the app registered. */
@@ -90,6 +115,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     DEMO_TRADE_PASSWORD: '123456',
     LOG_LEVEL: 'silent',
     CHECK_ANSWERS: '1',
+    // Cheap hashes keep user-making tests fast; the cost itself is tested in passwords.test.ts.
+    PASSWORD_HASH_COST: '10',
     ...options.env,
   })
   const settings = { ...loaded, ...options.patch }
@@ -98,15 +125,22 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
   const seed = options.seed ?? 'minimal'
   if (seed !== 'none') await seedDatabase(database.db, settings, seed)
   const routes: ListedRoute[] = []
+  const clock = testClock()
   const app = await buildApp(settings, {
     db: database,
+    clock,
     logStream: options.logStream,
     onRoute: (route) => {
       if (!route.url.startsWith('/api/')) return
       const methods = Array.isArray(route.method) ? route.method : [route.method]
       for (const method of methods) {
         if (method === 'HEAD') continue
-        routes.push({ method, url: route.url, public: route.config?.public === true })
+        routes.push({
+          method,
+          url: route.url,
+          public: route.config?.public === true,
+          action: route.config?.action?.path,
+        })
       }
     },
   })
@@ -116,6 +150,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     app,
     db: database.db,
     settings,
+    clock,
     dir,
     routes,
     async close() {
@@ -149,9 +184,10 @@ export async function createTestUser(
   const id = await createUser(t.db, {
     username,
     mobile,
-    passwordHash: await hashPassword(password),
+    passwordHash: await hashPassword(password, t.settings.passwordHashCost),
+    now: t.clock.now(),
   })
-  const token = await issueToken(t.db, id, 'test', t.settings.tokenTtlDays)
+  const token = await issueToken(t.db, id, 'test', t.settings.tokenTtlDays, t.clock.now())
   return { id, username, mobile, password, token }
 }
 
@@ -192,5 +228,6 @@ export async function demoToken(t: TestApp): Promise<{ id: number; token: string
     .select('id')
     .where('username', '=', 'demo')
     .executeTakeFirstOrThrow()
-  return { id: user.id, token: await issueToken(t.db, user.id, 'test', t.settings.tokenTtlDays) }
+  const token = await issueToken(t.db, user.id, 'test', t.settings.tokenTtlDays, t.clock.now())
+  return { id: user.id, token }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../src/services/passwords.ts'
 
 describe('passwords', () => {
+  // The one test at production cost: every other test hashes at the cost the test app sets.
   it('verifies the right password only, with a fresh salt each time', async () => {
     const a = await hashPassword('abc12345')
     const b = await hashPassword('abc12345')
@@ -10,6 +11,13 @@ describe('passwords', () => {
     expect(await verifyPassword('abc12345', a)).toBe(true)
     expect(await verifyPassword('abc12346', a)).toBe(false)
     expect(await verifyPassword('', a)).toBe(false)
+  })
+
+  it('hashes at the cost asked for and checks each hash at its own cost', async () => {
+    const cheap = await hashPassword('abc12345', 10)
+    expect(cheap).toMatch(/^scrypt\$1024\$8\$1\$/)
+    expect(await verifyPassword('abc12345', cheap)).toBe(true)
+    expect(await verifyPassword('abc12346', cheap)).toBe(false)
   })
 
   it('treats composed and decomposed forms of a character alike', async () => {

@@ -33,6 +33,7 @@ describe.skipIf(!enabled)('PostgreSQL', () => {
           username: 'pg',
           mobile: '13700000000',
           passwordHash: 'x',
+          now: 1_780_000_000,
         })
         expect(typeof id).toBe('number')
         expect(await getWallet(scoped.db, id)).toEqual({

@@ -1,3 +1,4 @@
+import { contract } from '@taumora/contract'
 import { call } from '../api'
 import { cachedFetch } from './cached'
 import { userKey, type StoreContext } from './context'
@@ -13,7 +14,7 @@ export async function getAddress(
     key: userKey(state, 'address_'),
     minutes: 43200,
     force,
-    load: () => call('GET', 'mall/address'),
+    load: () => call(contract.mall.address),
     shape: toList<AddressData>,
     commit: (list) => commit('mall/address', list),
   })

@@ -1,3 +1,4 @@
+import { contract } from '@taumora/contract'
 import { showToast } from '@/platform'
 import { call, send } from '../api'
 import { isRecord, isSuccess, reponseData } from '../apputil'
@@ -13,7 +14,7 @@ export function setApiUrl({ commit }: StoreContext, address: string): void {
 
 /** Reloads the configuration record; never cached, the answer replaces the whole record. */
 export async function setconfig({ commit }: StoreContext): Loaded<ConfigRecord> {
-  const answer = await send('POST', 'index/config', { key: 'zqv' }, { token: false })
+  const answer = await send(contract.index.config, { key: 'zqv' })
   if (answer === null) {
     showToast({ title: '服务器请求失败', icon: 'none' })
     return ''
@@ -28,7 +29,7 @@ export async function setconfig({ commit }: StoreContext): Loaded<ConfigRecord> 
 
 /** The carousel answers silently: anything but a success leaves it as it was. */
 async function loadFocus(): Promise<unknown> {
-  const answer = await send('GET', 'index/focus')
+  const answer = await send(contract.index.focus)
   if (answer === null || !isSuccess(answer)) return undefined
   return answer.data.data ?? {}
 }
@@ -57,7 +58,7 @@ export async function indexCourse(
     key: userKey(state, 'indexcourse_'),
     minutes: 10,
     force,
-    load: () => call('GET', 'study/indexcourse'),
+    load: () => call(contract.study.indexcourse),
     shape: toList<CourseData>,
     commit: (list) => commit('indexcourse', list),
   })
@@ -72,7 +73,7 @@ export async function indexNews(
     key: userKey(state, 'indexnews_'),
     minutes: 10,
     force,
-    load: () => call('GET', 'news/indexnews'),
+    load: () => call(contract.news.indexnews),
     shape: toList<NewsData>,
     commit: (list) => commit('indexnews', list),
   })

@@ -1,150 +1,45 @@
+import type { AnswerOf } from '@taumora/contract/action'
+import type { contract } from '@taumora/contract'
+
+type Item<T> = T extends readonly (infer I)[] ? I : never
+
 /** Ids and state codes come as numbers or numeric texts and compare as values. */
 export type Id = number | string
 /** Amounts and figures are shown as the server sends them. */
 export type Amount = number | string
 
 /** The signed-in user (`userinfo` in the server's answers). */
-export interface UserRecord {
-  id: Id
-  username: string
-  mobile: string
-  email: string
-  token: string
-  isauth: boolean | number
-  realname: string
-  idcard: string
-  invitecode: string
-}
+export type UserRecord = AnswerOf<typeof contract.user.getuserdata>['userinfo']
 
-export interface Wallet {
-  qel: Amount
-  yuebao: Amount
-  yuebao_total_pos: Amount
-  usdt: Amount
-}
+export type Wallet = AnswerOf<typeof contract.user.wallet>
 
-export interface ScoreRecord {
-  score: Amount
-  level: Amount
-  grade: Amount
-  enddate: string
-  contribution: Amount
-}
+export type ScoreRecord = AnswerOf<typeof contract.user.score>
 
-export interface GradeItem {
-  id: Id
-  name: string
-  value: Amount
-  day_limit: Amount
-  income: Amount
-  remark: string
-}
+export type GradeItem = AnswerOf<typeof contract.user.usergrade>[string]
 
 /** The member grade table, keyed by grade value. */
 export type GradeTable = Record<string, GradeItem>
 
 export type PayType = 'wechat' | 'alipay' | 'bank'
 
-export interface Payment {
-  id: Id
-  paytype: PayType | string
-  bank?: string
-  name: string
-  account: string
-  qrcode?: string
-  remark?: string
-  status: Id
-}
+export type Payment = Item<AnswerOf<typeof contract.user.payment>>
 
 /** The server sends the receiving accounts as a list or as a record of records. */
 export type PaymentList = Payment[] | Record<string, Payment>
 
-export interface Message {
-  id: Id
-  time_text: string
-  content: string
-}
+export type Message = Item<AnswerOf<typeof contract.index.message>>
 
-export interface AddressData {
-  id: Id
-  name: string
-  mobile: string
-  address: string
-  status: Id
-}
+export type AddressData = Item<AnswerOf<typeof contract.mall.address>>
 
 /** A carousel entry: `islink` 1 an in-app page, 2 the web view page, 3 the system browser. */
-export interface FocusItem {
-  image: string
-  islink: Id
-  link: string
-}
+export type FocusItem = Item<AnswerOf<typeof contract.index.focus>>
 
-export interface CourseData {
-  id: Id
-  title: string
-  smallimage: string
-  times: Amount
-  price: Amount
-  award: Amount
-}
+export type CourseData = Item<AnswerOf<typeof contract.study.indexcourse>>
 
-export interface NewsData {
-  id: Id
-  title: string
-  image: string
-  news_type: string
-  news_time: string
-  per_award: Amount
-  myreadid?: Id | null
-  category_id?: Id
-}
+export type NewsData = Item<AnswerOf<typeof contract.news.indexnews>>
 
 /** The configuration record: every key is missing until the first answer arrives. */
-export interface ConfigRecord {
-  file_url?: string
-  article_url?: string
-  /** Its keys name the storage keys the user may clear; the values are not read. */
-  cache_data_list?: Record<string, unknown>
-  contact_us?: string
-  mobileauth_description?: string
-  version_focus?: Id
-  version_news_category?: Id
-  version_course_category?: Id
-  version_help?: Id
-  version_mall_category?: Id
-  default_news_category_id?: Id
-  default_news_cateory_id?: Id
-  default_course_cateory_id?: Id
-  default_mall_category_id?: Id
-  rule_grade?: string
-  rule_invite?: string
-  share_text?: string
-  add_friend_tips?: string
-  add_friend_needqel?: Amount
-  rule_trade?: string
-  can_trade_buy_number?: Amount
-  can_trade_sale_number?: Amount
-  trade_buy_price?: Amount
-  trade_sale_price?: Amount
-  trade_buy_min?: Amount
-  trade_sale_min?: Amount
-  trade_sale_fee_rate?: Amount
-  order_timeout?: Amount
-  canappeal_time?: Amount
-  cancall_time?: Amount
-  buy_warning?: string
-  sale_warning?: string
-  send_qel_min_number?: Amount
-  send_qel_descrption?: string
-  bigbuy_min_number?: Amount
-  bigbuy_price?: Amount
-  usdt_price?: Amount
-  rule_bigbuy?: string
-  rule_yuebao?: string
-  yuebao_transin_number?: Amount
-  yuebao_transout_number?: Amount
-}
+export type ConfigRecord = Partial<AnswerOf<typeof contract.index.config>>
 
 export interface UserState {
   hasLogin: boolean

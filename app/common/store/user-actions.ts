@@ -39,7 +39,7 @@ export function logout({ commit }: StoreContext): void {
 
 /** Reloads the user record; the stored and in-memory token stay as they are. */
 export async function getUserdata({ commit }: StoreContext): Loaded<UserRecord> {
-  const data = await call('GET', 'user/getuserdata')
+  const data = await call(contract.user.getuserdata)
   if (!isRecord(data) || !isRecord(data.userinfo)) return ''
   const user = data.userinfo as unknown as UserRecord
   setStorage(USERDATA_KEY, user)
@@ -60,7 +60,7 @@ export async function getWallet({ commit }: StoreContext): Loaded<Partial<Wallet
 }
 
 export async function getLevel({ commit }: StoreContext): Loaded<Partial<ScoreRecord>> {
-  const data = await call('GET', 'user/score')
+  const data = await call(contract.user.score)
   if (data === undefined) return ''
   const score = asRecord<Partial<ScoreRecord>>(data)
   commit('user/setScore', score)
@@ -69,7 +69,7 @@ export async function getLevel({ commit }: StoreContext): Loaded<Partial<ScoreRe
 
 /** The member grade table is public: it goes without the token. */
 export async function getUserGrade({ commit }: StoreContext): Loaded<GradeTable> {
-  const data = await call('GET', 'user/usergrade', undefined, { token: false })
+  const data = await call(contract.user.usergrade)
   if (data === undefined) return ''
   const table = asRecord<GradeTable>(data)
   commit('user/usergrade', table)
@@ -82,7 +82,7 @@ export async function getPayment({ state, commit }: StoreContext, force = true):
     key: userKey(state, 'payment_'),
     minutes: 43200,
     force,
-    load: () => call('GET', 'user/payment'),
+    load: () => call(contract.user.payment),
     shape: toList<Payment>,
     commit: (list) => commit('user/payment', list),
   })
@@ -94,7 +94,7 @@ export async function getMessage({ state, commit }: StoreContext, force = true):
     key: userKey(state, 'message_'),
     minutes: 5,
     force,
-    load: () => call('GET', 'index/message', { start: 0, pagesize: 12 }),
+    load: () => call(contract.index.message, { start: 0, pagesize: 12 }),
     shape: toList<Message>,
     commit: (list) => commit('user/message', list),
   })

@@ -9,12 +9,13 @@ const platform = vi.hoisted(() => ({
   navigateTo: vi.fn((_url: string) => true),
   openURL: vi.fn((_url: string) => true),
   showToast: vi.fn(),
+  // The pages of Home stand for the page list here.
+  pageUrl: (text: string) => {
+    const url = text.startsWith('/') ? text : `/${text}`
+    return url.startsWith('/pages/Home/') ? url : null
+  },
 }))
-vi.mock('@/platform', async () => {
-  // Links are checked against the real page list.
-  const { isPagePath, resolvePagePath } = await import('@/platform/router/navigation')
-  return { ...platform, isPagePath, resolvePagePath }
-})
+vi.mock('@/platform', () => platform)
 
 const files = vi.hoisted(() => ({
   lookupCachedImage: vi.fn(async (address: string) => `device:${address}`),
@@ -103,7 +104,8 @@ describe('cached image links', () => {
   it.each([
     [3, 'https://example.com/a', 'openURL', 'https://example.com/a'],
     ['3', 'https://example.com/a', 'openURL', 'https://example.com/a'],
-    [1, 'pages/Home/task', 'navigateTo', 'pages/Home/task'],
+    [1, 'pages/Home/task', 'navigateTo', '/pages/Home/task'],
+    [1, '/pages/Nowhere/x', null, null],
     ['1', '/pages/Home/noticeview?id=3', 'navigateTo', '/pages/Home/noticeview?id=3'],
     [
       2,

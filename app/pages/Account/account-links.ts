@@ -1,10 +1,11 @@
+import type { PageUrl } from '@/platform'
 import { coinname } from '@/common/env'
 import type { Wallet } from '@/common/store'
 
 export interface WalletCell {
   label: string
   field: keyof Pick<Wallet, 'qel' | 'yuebao' | 'usdt'>
-  path: string
+  path: PageUrl
 }
 
 /** The three balances at the top of the account tab and the page each one opens. */
@@ -18,7 +19,7 @@ export interface AccountEntry {
   icon: string
   /** Fixed text under the glyph; the grade entry shows the member grade's name instead. */
   text: string
-  path: string
+  path: PageUrl
   grade?: true
 }
 

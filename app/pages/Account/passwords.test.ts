@@ -1,31 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Component } from 'vue'
-import type { Store } from '@/common/store'
-import * as platform from './testing/page-platform'
-import {
-  freshStore,
-  lastToast,
-  ok,
-  openWith,
-  refused,
-  sent,
-  sentTo,
-  serve,
-} from './testing/page-setup'
-import ChangePwd from './changepwd.vue'
-import ChangeSafePwd from './changesafepwd.vue'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { PageUrl } from '@/platform'
+import { startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./testing/page-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
-let store: Store
-let wrapper: VueWrapper
+let app: TestApp
 
-beforeEach(() => {
-  store = freshStore()
-})
+afterEach(stopApp)
 
-afterEach(() => wrapper?.unmount())
+const open = async (url: PageUrl) => {
+  app = await startApp({ at: [url] })
+}
 
 interface Fields {
   newpassword: string
@@ -35,31 +21,38 @@ interface Fields {
 
 async function fill(fields: Fields): Promise<void> {
   for (const [name, value] of Object.entries(fields)) {
-    await wrapper.get(`input[name=${name}]`).setValue(value)
+    await app.get(`input[name=${name}]`).setValue(value)
   }
 }
 
 function values(): string[] {
-  return wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)
+  return app
+    .page()
+    .findAll('input')
+    .map((input) => (input.element as HTMLInputElement).value)
 }
 
 async function submit(fields: Fields): Promise<void> {
   await fill(fields)
-  await wrapper.get('button.form-btn').trigger('click')
-  await flushPromises()
+  await app.get('button.form-btn').trigger('click')
+  await app.settle()
 }
 
-const pages: [string, Component, string, Fields][] = [
+const CHANGE_PWD = '/pages/Account/changepwd'
+const CHANGE_SAFE_PWD = '/pages/Account/changesafepwd'
+type PasswordAction = typeof contract.user.changepwd | typeof contract.user.changetradepwd
+
+const pages: [string, PageUrl, PasswordAction, Fields][] = [
   [
     'login password',
-    ChangePwd,
-    'user/changepwd',
+    CHANGE_PWD,
+    contract.user.changepwd,
     { newpassword: 'abc123', newpasswordconfirm: 'abc123', captcha: '1234' },
   ],
   [
     'fund password',
-    ChangeSafePwd,
-    'user/changetradepwd',
+    CHANGE_SAFE_PWD,
+    contract.user.changetradepwd,
     { newpassword: '135790', newpasswordconfirm: '135790', captcha: '1234' },
   ],
 ]
@@ -78,65 +71,63 @@ describe.each(pages)('%s page', (_name, page, action, good) => {
     ['a 5-digit code', { captcha: '12345' }, '短信验证码格式错误'],
     ['a code with a letter', { captcha: '12a4' }, '短信验证码格式错误'],
   ])('refuses %s', async (_case, change, message) => {
-    wrapper = await openWith(page, store)
+    await open(page)
     await submit({ ...good, ...change })
-    expect(lastToast()).toEqual({ title: message, icon: 'none' })
-    expect(sent()).toEqual([])
+    expect(app.lastToast()).toEqual({ title: message, icon: 'none' })
+    expect(app.server.requests).toEqual([])
   })
 
   it('sends the code and the new password, then empties the form', async () => {
-    serve({ [action]: ok() })
-    wrapper = await openWith(page, store)
+    await open(page)
+    app.server.answer(action, null)
     await submit(good)
-    const [request] = sentTo(action)
+    const [request] = app.server.sentTo(action)
     expect(request).toEqual({
-      action,
+      path: action.path,
       method: 'POST',
-      data: { captcha: good.captcha, newpassword: good.newpassword },
+      fields: { captcha: good.captcha, newpassword: good.newpassword },
       token: 'tok-7',
     })
-    expect(Object.keys(request?.data ?? {})).toEqual(['captcha', 'newpassword'])
-    expect(lastToast()).toEqual({ title: '已修改', icon: 'success' })
+    expect(Object.keys(request?.fields ?? {})).toEqual(['captcha', 'newpassword'])
+    expect(app.lastToast()).toEqual({ title: '已修改', icon: 'success' })
     expect(values()).toEqual(['', '', ''])
   })
 
   it.each([
-    ['refused', refused('验证码不正确')],
-    ['unanswered', 'fail' as const],
-  ])('keeps what was typed when the change is %s', async (_case, route) => {
-    serve({ [action]: route })
-    wrapper = await openWith(page, store)
+    ['refused', (x: PasswordAction) => app.server.refuse(x, '验证码不正确')],
+    ['unanswered', (x: PasswordAction) => app.server.fail(x)],
+  ])('keeps what was typed when the change is %s', async (_case, answer) => {
+    await open(page)
+    answer(action)
     await submit(good)
     expect(values()).toEqual([good.newpassword, good.newpasswordconfirm, good.captcha])
-    expect(lastToast()).toBeUndefined()
+    expect(app.lastToast()).toBeUndefined()
   })
 
   it('sends the code for the signed-in account, never testing a number', async () => {
-    serve({ 'sms/sendlogin': ok() })
-    wrapper = await openWith(page, store)
-    await wrapper.get('.sms-btn-login').trigger('click')
-    await flushPromises()
-    expect(sentTo('sms/sendlogin')).toEqual([
+    await open(page)
+    app.server.answer(contract.sms.sendlogin, null, '已发送')
+    await app.get('.sms-btn-login').trigger('click')
+    await app.settle()
+    expect(app.server.sentTo(contract.sms.sendlogin)).toEqual([
       {
-        action: 'sms/sendlogin',
+        path: 'sms/sendlogin',
         method: 'GET',
-        data: { mobile: 0, event: 'verfiy' },
+        fields: { mobile: '0', event: 'verfiy' },
         token: 'tok-7',
       },
     ])
-    expect(platform.showToast).not.toHaveBeenCalledWith(
-      expect.objectContaining({ title: '手机号格式不正确' }),
-    )
-    expect(wrapper.text()).toContain('60 s')
+    expect(app.toasts()).toEqual([{ title: '已发送', icon: 'success' }])
+    expect(app.page().text()).toContain('60 s')
   })
 
   it('empties the form after a change while the code countdown runs on', async () => {
-    serve({ 'sms/sendlogin': ok(), [action]: ok() })
-    wrapper = await openWith(page, store)
-    await wrapper.get('.sms-btn-login').trigger('click')
+    await open(page)
+    app.server.answer(contract.sms.sendlogin, null).answer(action, null)
+    await app.get('.sms-btn-login').trigger('click')
     await submit(good)
     expect(values()).toEqual(['', '', ''])
-    expect(wrapper.text()).toContain('60 s')
+    expect(app.page().text()).toContain('60 s')
   })
 })
 
@@ -145,22 +136,22 @@ describe('password rules', () => {
   const FUND_RULE = '资金密码为6位数字'
 
   it.each([
-    ['login', ChangePwd, 'abcdef', LOGIN_RULE],
-    ['login', ChangePwd, '123456', LOGIN_RULE],
-    ['login', ChangePwd, 'ab12', LOGIN_RULE],
-    ['fund', ChangeSafePwd, '12345', FUND_RULE],
-    ['fund', ChangeSafePwd, '1234567', FUND_RULE],
-    ['fund', ChangeSafePwd, '12345a', FUND_RULE],
+    ['login', CHANGE_PWD, 'abcdef', LOGIN_RULE],
+    ['login', CHANGE_PWD, '123456', LOGIN_RULE],
+    ['login', CHANGE_PWD, 'ab12', LOGIN_RULE],
+    ['fund', CHANGE_SAFE_PWD, '12345', FUND_RULE],
+    ['fund', CHANGE_SAFE_PWD, '1234567', FUND_RULE],
+    ['fund', CHANGE_SAFE_PWD, '12345a', FUND_RULE],
   ])('the %s password page refuses %j', async (_name, page, password, message) => {
-    wrapper = await openWith(page, store)
+    await open(page as PageUrl)
     await submit({ newpassword: password, newpasswordconfirm: password, captcha: '1234' })
-    expect(lastToast()).toEqual({ title: message, icon: 'none' })
-    expect(sent()).toEqual([])
+    expect(app.lastToast()).toEqual({ title: message, icon: 'none' })
+    expect(app.server.requests).toEqual([])
   })
 
   it('checks the rule before the confirmation', async () => {
-    wrapper = await openWith(ChangeSafePwd, store)
+    await open(CHANGE_SAFE_PWD)
     await submit({ newpassword: '12345', newpasswordconfirm: '54321', captcha: '1234' })
-    expect(lastToast()?.title).toBe(FUND_RULE)
+    expect(app.lastToast()?.title).toBe(FUND_RULE)
   })
 })

@@ -1,11 +1,12 @@
+import { contract } from '@taumora/contract'
 import { reactive } from 'vue'
 import { showToast } from '@/platform'
 import { call } from '@/common/api'
-import { posintnumber, toast } from '@/common/apputil'
+import { posintnumber, toast, validationTexts } from '@/common/apputil'
 
 export interface PasswordRule {
   /** The request that sets the new password. */
-  action: 'user/changepwd' | 'user/changetradepwd'
+  action: typeof contract.user.changepwd | typeof contract.user.changetradepwd
   accepts(password: string): boolean
   /** Shown when the new password breaks the rule. */
   message: string
@@ -27,12 +28,12 @@ export function usePasswordChange(rule: PasswordRule) {
   async function formSubmit(): Promise<void> {
     const { newpassword, newpasswordconfirm, captcha } = form
     if (captcha === '' || newpassword === '' || newpasswordconfirm === '') {
-      return toast('请完整输入信息')
+      return toast(validationTexts.incomplete)
     }
     if (!rule.accepts(newpassword)) return toast(rule.message)
     if (newpassword !== newpasswordconfirm) return toast('两次密码输入不一致')
-    if (!posintnumber(captcha, 4)) return toast('短信验证码格式错误')
-    const done = await call('POST', rule.action, { captcha, newpassword })
+    if (!posintnumber(captcha, 4)) return toast(validationTexts.badSmsCode)
+    const done = await call(rule.action, { captcha, newpassword })
     if (done === undefined) return
     showToast({ title: '已修改', icon: 'success' })
     reset()

@@ -1,12 +1,16 @@
+import { contract } from '@taumora/contract'
+import type { FieldsOf } from '@taumora/contract/action'
 import { ref } from 'vue'
 import { onLoad, showToast } from '@/platform'
 import { call } from '@/common/api'
 import { useStore } from '@/common/store'
 
+type ProfileAction = typeof contract.user.changeemail | typeof contract.user.changeusername
+
 export interface ProfileField {
   /** The user record field the page edits; the request sends it under the same name. */
   field: 'email' | 'username'
-  action: 'user/changeemail' | 'user/changeusername'
+  action: ProfileAction
   /** The refusal for a value, or null when it may be sent. */
   problem(value: string): string | null
   /** How long a refusal stays up, when not the toast's default. */
@@ -37,7 +41,9 @@ export function useProfileField(options: ProfileField) {
       })
       return
     }
-    const done = await call('POST', options.action, { [options.field]: value.value })
+    const done = await call(options.action, {
+      [options.field]: value.value,
+    } as FieldsOf<ProfileAction>)
     if (done === undefined) return
     void store.dispatch('user/getUserdata')
     showToast({ title: '修改成功', icon: 'success' })

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { addBackInterceptor } from '../back-interceptors'
 import type { PlatformApp } from '../app'
-import { mountTestApp, settle, shortName } from '../testing/page-harness'
+import { mountTestApp, nav, settle, shortName } from '../testing/page-harness'
 import { bindHistory } from './history'
-import { navigateTo, reLaunch } from './navigation'
+const { navigateTo, reLaunch } = nav
 
 /** A history of its own, so that the test sees every entry and controls when popstate comes. */
 class FakeHistory {

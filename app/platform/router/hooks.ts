@@ -8,7 +8,7 @@ import type {
   PageHookName,
   PageScrollEvent,
 } from './page-entry'
-import type { PageQuery } from './types'
+import type { PageQuery, PageUrl, RelativeUrl } from './types'
 
 function register<K extends PageHookName>(name: K, fn: PageHook<K>): PageEntry | null {
   const entry = pageInSetup()
@@ -88,10 +88,10 @@ export interface PageHandle {
   setTitle(title: string): void
   stopPullDownRefresh(): void
   /** The navigation verbs with relative urls counted from this page's folder, not the top page's. */
-  navigateTo(url: string): boolean
-  redirectTo(url: string): boolean
-  reLaunch(url: string): boolean
-  switchTab(url: string): boolean
+  navigateTo(url: PageUrl | RelativeUrl): boolean
+  redirectTo(url: PageUrl | RelativeUrl): boolean
+  reLaunch(url: PageUrl | RelativeUrl): boolean
+  switchTab(url: PageUrl | RelativeUrl): boolean
 }
 
 /**

@@ -3,7 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { onBeforeUnmount, ref } from 'vue'
 import { defineComponent, h } from 'vue'
 import type { PlatformApp } from '../app'
-import { hookLog, mountTestApp, recordingPage, settle, shortName } from '../testing/page-harness'
+import {
+  hookLog,
+  mountTestApp,
+  nav,
+  recordingPage,
+  settle,
+  shortName,
+} from '../testing/page-harness'
 import {
   getCurrentPages,
   onBackPress,
@@ -12,7 +19,7 @@ import {
   usePage,
   type PageHandle,
 } from './hooks'
-import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './navigation'
+const { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } = nav
 
 let running: PlatformApp | null = null
 
@@ -55,7 +62,7 @@ describe('hook order', () => {
     {
       name: 'replace: the top unloads, the target loads and shows',
       before: [() => navigateTo('/pages/A/one')],
-      act: () => redirectTo('two'),
+      act: () => redirectTo('/pages/A/two'),
       hooks: ['one.unload', 'two.load', 'two.show'],
       stack: ['home', 'two'],
     },
@@ -172,17 +179,17 @@ describe('navigation edge cases', () => {
     navigateTo('/pages/A/one')
     await settle()
     hookLog.length = 0
-    // Relative and absolute forms of the same target, as several watchers may write it.
-    reLaunch('../User/login')
+    // The same target as several watchers may write it.
     reLaunch('/pages/User/login')
-    reLaunch('pages/User/login')
+    reLaunch('/pages/User/login?')
+    reLaunch('//pages/User/login')
     await settle()
     expect(hookLog).toEqual(['one.unload', 'home.unload', 'login.load', 'login.show'])
   })
 
   it('passes the query to load as texts', async () => {
     const app = await start()
-    navigateTo('../B/three?id=12&name=%E4%B8%AD&raw=100%&flag')
+    navigateTo('/pages/B/three?id=12&name=%E4%B8%AD&raw=100%&flag')
     await settle()
     expect(getCurrentPages()[1]).toEqual({
       path: 'pages/B/three',
@@ -294,8 +301,10 @@ describe('pages below the top', () => {
     await settle()
     navigateTo('/pages/B/deep/four')
     await settle()
-    // From the top page's folder "../User/login" names no page; from pages/A it is the login page.
+    // The app-wide verbs take no relative url at all (from the top page's folder it would name no
+    // page); from the handle's own folder pages/A it is the login page.
     expect(navigateTo('../User/login')).toBe(false)
+    expect(navigateTo('./one')).toBe(false)
     expect(handle!.reLaunch('../User/login')).toBe(true)
     await settle()
     expect(stackNames()).toEqual(['login'])

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { PlatformApp } from '../app'
 import { onPageScroll, onReachBottom } from '../router/hooks'
-import { navigateTo } from '../router/navigation'
-import { hookLog, mountTestApp, recordingPage, settle } from '../testing/page-harness'
+import { hookLog, mountTestApp, nav, recordingPage, settle } from '../testing/page-harness'
+
+const { navigateTo } = nav
 
 let running: PlatformApp | null = null
 

@@ -9,11 +9,21 @@ import {
   onShow,
   onUnload,
 } from '../router/hooks'
+import * as navigation from '../router/navigation'
 import type { PageLoader } from '../router/registry'
-import { createRegistry } from '../router/registry'
 import type { PageConfig, TabBarConfig } from '../router/types'
-import LoadFailedPage from '../shell/LoadFailedPage'
-import PlaceholderPage from '../shell/PlaceholderPage.vue'
+
+/**
+ * The navigation verbs as the platform runs them, without the app's page types: the test pages
+ * are no pages of the app.
+ */
+export const nav = navigation as unknown as {
+  navigateTo(url: string): boolean
+  redirectTo(url: string): boolean
+  reLaunch(url: string): boolean
+  switchTab(url: string): boolean
+  navigateBack(delta?: number): boolean
+}
 
 /** Hook calls of the test pages, as "name.hook" ("one.load", "home.show"). */
 export const hookLog: string[] = []
@@ -109,13 +119,9 @@ export function mountTestApp(options: HarnessOptions = {}): PlatformApp {
   }
   document.body.innerHTML = '<div id="app"></div>'
   return createPlatformApp({
-    registry: createRegistry({
-      pages: testPages,
-      tabBar: testTabBar,
-      loaders,
-      placeholder: PlaceholderPage,
-      loadFailed: LoadFailedPage,
-    }),
+    pages: testPages,
+    tabBar: testTabBar,
+    loaders,
     history: false,
     onLaunch: options.onLaunch,
     onShow: options.onShow,

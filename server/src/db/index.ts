@@ -1,7 +1,17 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+  type TransactionSettings,
+} from 'kysely'
 import pg from 'pg'
 import type { DB } from './schema.ts'
 import { toSafeInteger } from './values.ts'
@@ -24,13 +34,44 @@ export function openDatabase(url: string): Database {
   return { db, dialect: isPostgresUrl(url) ? 'postgres' : 'sqlite', destroy: () => db.destroy() }
 }
 
+/**
+ * Write transactions on SQLite start with BEGIN IMMEDIATE: they take the file's write lock at
+ * the start and wait for it (busy_timeout) when another process (the operator command, a second
+ * server) holds it. A plain BEGIN would read first and then fail at once with SQLITE_BUSY when
+ * it tries to write after another process has written in between. Read-only transactions
+ * (setAccessMode('read only')) keep the plain BEGIN and so never wait for writers.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    const begin = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate'
+    await connection.executeQuery(CompiledQuery.raw(begin))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+}
+
 function openSqlite(file: string): Kysely<DB> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const connection = new SQLite(file)
   connection.pragma('journal_mode = WAL')
+  // In WAL mode NORMAL loses no committed transaction when the process dies (a crash, SIGKILL);
+  // only a power cut can take the last commits back, never leaving the file inconsistent.
+  connection.pragma('synchronous = NORMAL')
   connection.pragma('foreign_keys = ON')
   connection.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) })
+  return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: connection }) })
 }
 
 function openPostgres(url: string): Kysely<DB> {

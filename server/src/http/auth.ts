@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
+import type { UserRecord } from '@taumora/contract/shell'
+import type { Clock } from '../clock.ts'
 import type { DB, UserRow } from '../db/schema.ts'
-import { nowSeconds } from '../time.ts'
 import { messages, refuse } from './envelope.ts'
 
 declare module 'fastify' {
@@ -30,9 +31,9 @@ export async function issueToken(
   userId: number,
   device: string,
   ttlDays: number,
+  now: number,
 ): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  const now = nowSeconds()
   await db
     .insertInto('user_tokens')
     .values({
@@ -47,27 +48,31 @@ export async function issueToken(
 }
 
 /** Ends every session of the user (password change, reset). */
-export async function revokeTokens(db: Kysely<DB>, userId: number): Promise<void> {
+export async function revokeTokens(db: Kysely<DB>, userId: number, now: number): Promise<void> {
   await db
     .updateTable('user_tokens')
-    .set({ revoked_at: nowSeconds() })
+    .set({ revoked_at: now })
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .execute()
 }
 
 /** Ends one session (logout). */
-export async function revokeToken(db: Kysely<DB>, tokenHash: string): Promise<void> {
+export async function revokeToken(db: Kysely<DB>, tokenHash: string, now: number): Promise<void> {
   await db
     .updateTable('user_tokens')
-    .set({ revoked_at: nowSeconds() })
+    .set({ revoked_at: now })
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .execute()
 }
 
 /** The user id a token stands for, or null when it is unknown, expired, revoked or its user locked. */
-export async function userIdForToken(db: Kysely<DB>, token: string): Promise<number | null> {
+export async function userIdForToken(
+  db: Kysely<DB>,
+  token: string,
+  now: number,
+): Promise<number | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const row = await db
     .selectFrom('user_tokens')
@@ -75,7 +80,7 @@ export async function userIdForToken(db: Kysely<DB>, token: string): Promise<num
     .select('user_tokens.user_id')
     .where('user_tokens.token_hash', '=', hashToken(token))
     .where('user_tokens.revoked_at', 'is', null)
-    .where('user_tokens.expires_at', '>', nowSeconds())
+    .where('user_tokens.expires_at', '>', now)
     .where('users.status', '=', 1)
     .executeTakeFirst()
   return row ? row.user_id : null
@@ -90,11 +95,11 @@ export function tokenOf(request: FastifyRequest): string {
  * onRequest hook for the API: every route needs a valid token unless it says
  * `config: { public: true }`.
  */
-export function authHook(db: Kysely<DB>) {
+export function authHook(db: Kysely<DB>, clock: Clock) {
   return async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     if (request.routeOptions.config?.public) return
     const token = tokenOf(request)
-    const userId = token === '' ? null : await userIdForToken(db, token)
+    const userId = token === '' ? null : await userIdForToken(db, token, clock.now())
     if (userId === null) {
       return reply.code(401).send(refuse(messages.loginExpired))
     }
@@ -103,17 +108,8 @@ export function authHook(db: Kysely<DB>) {
   }
 }
 
-export interface UserRecord {
-  id: number
-  username: string
-  mobile: string
-  email: string
-  token: string
-  isauth: boolean
-  realname: string
-  idcard: string
-  invitecode: string
-}
+/** The record's shape is the contract's, the one the app reads. */
+export type { UserRecord }
 
 /**
  * The id number is never sent whole: its middle is starred out but its length kept, so the

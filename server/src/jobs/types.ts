@@ -23,4 +23,9 @@ export interface Job {
   /** The period a run at `now` (unix seconds) covers. */
   period(now: number): string
   run(context: JobContext, period: string): Promise<void>
+  /**
+   * Whether a server that starts after a scheduled time it missed (it was down) runs that latest
+   * period at once. Default true; false for work that only makes sense at its time.
+   */
+  catchUp?: boolean
 }

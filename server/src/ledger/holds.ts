@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
+import { toSafeInteger } from '../db/values.ts'
 import { nowSeconds } from '../time.ts'
 import type { AccountRef } from './accounts.ts'
 import { LedgerRefusal } from './errors.ts'
@@ -24,16 +25,12 @@ export interface HoldInput {
  * existing one when the idempotency key was used before).
  */
 export async function placeHold(db: Db, input: HoldInput): Promise<number> {
-  return inTransaction(db, async (trx) => {
+  return runTransaction(db, async (trx) => {
     if (input.idem) {
-      const existing = await trx
-        .selectFrom('ledger_holds')
-        .select('id')
-        .where('idem_key', '=', input.idem)
-        .executeTakeFirst()
-      if (existing) return existing.id
+      const existing = await holdByIdem(trx, input.idem)
+      if (existing !== undefined) return existing
     }
-    await move(trx, {
+    const moved = await move(trx, {
       from: { user: input.user, kind: 'qel' },
       to: { user: input.user, kind: 'qel_held' },
       amount: input.amount,
@@ -42,6 +39,12 @@ export async function placeHold(db: Db, input: HoldInput): Promise<number> {
       text: input.text,
       idem: input.idem ? `hold:${input.idem}` : undefined,
     })
+    if (!moved.applied && input.idem) {
+      // A racing twin booked the reservation and committed its hold meanwhile.
+      const existing = await holdByIdem(trx, input.idem)
+      if (existing !== undefined) return existing
+      throw new Error(`Reservation ${input.idem} is booked without its hold`)
+    }
     return insertHold(trx, {
       owner: input.user,
       amount: input.amount,
@@ -53,17 +56,32 @@ export async function placeHold(db: Db, input: HoldInput): Promise<number> {
   })
 }
 
-async function insertHold(
-  db: Db,
-  h: {
-    owner: number
-    amount: number
-    kind: string
-    ref: MovementRef
-    idem: string | null
-    parent: number | null
-  },
-): Promise<number> {
+async function holdByIdem(db: Db, idem: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('ledger_holds')
+    .select('id')
+    .where('idem_key', '=', idem)
+    .executeTakeFirst()
+  return row?.id
+}
+
+async function insertHold(db: Db, h: NewHold): Promise<number> {
+  const id = await tryInsertHold(db, h)
+  if (id === undefined) throw new Error(`A hold with key ${h.idem} exists already`)
+  return id
+}
+
+interface NewHold {
+  owner: number
+  amount: number
+  kind: string
+  ref: MovementRef
+  idem: string | null
+  parent: number | null
+}
+
+/** Inserts a pending hold; undefined when its idempotency key is taken. */
+async function tryInsertHold(db: Db, h: NewHold): Promise<number | undefined> {
   const row = await db
     .insertInto('ledger_holds')
     .values({
@@ -80,9 +98,10 @@ async function insertHold(
       created_at: nowSeconds(),
       resolved_at: null,
     })
+    .onConflict((oc) => oc.column('idem_key').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+    .executeTakeFirst()
+  return row?.id
 }
 
 /**
@@ -97,21 +116,19 @@ export async function splitHold(
   child: { kind: string; ref: MovementRef; idem?: string },
 ): Promise<number> {
   if (!Number.isSafeInteger(amount) || amount <= 0) throw new RangeError(`Bad amount ${amount}`)
-  return inTransaction(db, async (trx) => {
-    const taken = await trx
-      .updateTable('ledger_holds')
-      .set({ remaining: sql`remaining - ${amount}` })
-      .where('id', '=', parentId)
-      .where('status', '=', 'pending')
-      .where('remaining', '>=', amount)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw await holdProblem(trx, parentId)
+  return runTransaction(db, async (trx) => {
+    if (child.idem) {
+      const existing = await holdByIdem(trx, child.idem)
+      if (existing !== undefined) return existing
+    }
     const parent = await trx
       .selectFrom('ledger_holds')
       .select(['owner_id'])
       .where('id', '=', parentId)
-      .executeTakeFirstOrThrow()
-    return insertHold(trx, {
+      .executeTakeFirst()
+    if (!parent) throw new LedgerRefusal('hold_resolved', '订单状态已改变')
+    // The child is written first: its key makes a racing twin wait, then find it taken.
+    const childId = await tryInsertHold(trx, {
       owner: parent.owner_id,
       amount,
       kind: child.kind,
@@ -119,6 +136,23 @@ export async function splitHold(
       idem: child.idem ?? null,
       parent: parentId,
     })
+    if (childId === undefined) {
+      const existing = await holdByIdem(trx, child.idem ?? '')
+      if (existing !== undefined) return existing
+      throw new Error(`Hold ${child.idem} vanished`)
+    }
+    const taken = await trx
+      .updateTable('ledger_holds')
+      .set({ remaining: sql`remaining - ${amount}` })
+      .where('id', '=', parentId)
+      .where('status', '=', 'pending')
+      .where('remaining', '>=', amount)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) {
+      await trx.deleteFrom('ledger_holds').where('id', '=', childId).execute()
+      throw await holdProblem(trx, parentId)
+    }
+    return childId
   })
 }
 
@@ -133,35 +167,54 @@ async function holdProblem(db: Db, holdId: number): Promise<LedgerRefusal> {
     : new LedgerRefusal('hold_resolved', '订单状态已改变')
 }
 
-/** Closes a pending hold exactly once; returns what was left in it, or throws `hold_resolved`. */
+interface ClosedHold {
+  owner: number
+  left: number
+  parent: number | null
+  ref: MovementRef
+  kind: string
+}
+
+/**
+ * Closes a pending hold exactly once; returns what was left in it, or throws `hold_resolved`.
+ * `check` sees what is left before anything is written and may refuse. The close is
+ * conditional on the amount read, so a split that lands in between is not lost: the close
+ * reads again.
+ */
 async function closeHold(
   db: Db,
   holdId: number,
   status: HoldStatus,
-): Promise<{ owner: number; left: number; parent: number | null; ref: MovementRef; kind: string }> {
-  const row = await db
-    .selectFrom('ledger_holds')
-    .select(['owner_id', 'remaining', 'parent_id', 'ref_type', 'ref_id', 'kind'])
-    .where('id', '=', holdId)
-    .where('status', '=', 'pending')
-    .executeTakeFirst()
-  if (!row) throw new LedgerRefusal('hold_resolved', '订单状态已改变')
-  const closed = await db
-    .updateTable('ledger_holds')
-    .set({ status, remaining: 0, resolved_at: nowSeconds() })
-    .where('id', '=', holdId)
-    .where('status', '=', 'pending')
-    .where('remaining', '=', row.remaining)
-    .executeTakeFirst()
-  if (Number(closed.numUpdatedRows) !== 1)
-    throw new LedgerRefusal('hold_resolved', '订单状态已改变')
-  return {
-    owner: row.owner_id,
-    left: row.remaining,
-    parent: row.parent_id,
-    ref: { type: row.ref_type, id: row.ref_id },
-    kind: row.kind,
+  check?: (left: number) => void,
+): Promise<ClosedHold> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const row = await db
+      .selectFrom('ledger_holds')
+      .select(['owner_id', 'remaining', 'parent_id', 'ref_type', 'ref_id', 'kind'])
+      .where('id', '=', holdId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    if (!row) throw new LedgerRefusal('hold_resolved', '订单状态已改变')
+    const left = toSafeInteger(row.remaining)
+    check?.(left)
+    const closed = await db
+      .updateTable('ledger_holds')
+      .set({ status, remaining: 0, resolved_at: nowSeconds() })
+      .where('id', '=', holdId)
+      .where('status', '=', 'pending')
+      .where('remaining', '=', left)
+      .executeTakeFirst()
+    if (Number(closed.numUpdatedRows) === 1) {
+      return {
+        owner: row.owner_id,
+        left,
+        parent: row.parent_id,
+        ref: { type: row.ref_type, id: row.ref_id },
+        kind: row.kind,
+      }
+    }
   }
+  throw new Error(`Hold ${holdId} kept changing while being closed`)
 }
 
 export interface HoldPayout {
@@ -182,11 +235,17 @@ export async function postHold(
   payouts: HoldPayout[],
   returnText = '冻结返还',
 ): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const hold = await closeHold(trx, holdId, 'posted')
-    const total = payouts.reduce((sum, p) => sum + p.amount, 0)
-    if (total > hold.left) throw new LedgerRefusal('hold_short', '冻结数量不足')
-    for (const payout of payouts) {
+  for (const payout of payouts) {
+    if (!Number.isSafeInteger(payout.amount) || payout.amount < 0) {
+      throw new RangeError(`Bad payout amount ${payout.amount}`)
+    }
+  }
+  const total = payouts.reduce((sum, p) => sum + p.amount, 0)
+  await runTransaction(db, async (trx) => {
+    const hold = await closeHold(trx, holdId, 'posted', (left) => {
+      if (total > left) throw new LedgerRefusal('hold_short', '冻结数量不足')
+    })
+    for (const [index, payout] of payouts.entries()) {
       if (payout.amount === 0) continue
       await move(trx, {
         from: { user: hold.owner, kind: 'qel_held' },
@@ -195,7 +254,7 @@ export async function postHold(
         kind: payout.kind,
         ref: hold.ref,
         text: payout.text,
-        idem: `hold_post:${holdId}:${payouts.indexOf(payout)}`,
+        idem: `hold_post:${holdId}:${index}`,
       })
     }
     if (hold.left > total)
@@ -221,7 +280,7 @@ export async function voidHold(
   holdId: number,
   options: VoidOptions = {},
 ): Promise<'owner' | 'parent'> {
-  return inTransaction(db, async (trx) => {
+  return runTransaction(db, async (trx) => {
     const hold = await closeHold(trx, holdId, options.status ?? 'voided')
     if (hold.left === 0) return 'owner'
     if (options.toParent && hold.parent !== null) {
@@ -276,8 +335,8 @@ export async function getHold(db: Db, holdId: number): Promise<HoldRow | undefin
   return {
     id: row.id,
     owner: row.owner_id,
-    amount: Number(row.amount),
-    remaining: Number(row.remaining),
+    amount: toSafeInteger(row.amount),
+    remaining: toSafeInteger(row.remaining),
     status: row.status as HoldStatus,
     parent: row.parent_id,
   }

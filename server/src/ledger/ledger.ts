@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { nowSeconds } from '../time.ts'
 import { describeAccount, type AccountRef, type UserAccountKind, userAccounts } from './accounts.ts'
@@ -37,14 +37,33 @@ export interface MoveResult {
 
 /** The id of an account, created on first use. */
 export async function accountId(db: Db, ref: AccountRef): Promise<number> {
-  const spec = describeAccount(ref)
-  const found = await db
+  const [id] = await accountIds(db, [ref])
+  return id
+}
+
+/** The ids of accounts, in the order asked, each created on first use; one read when all exist. */
+async function accountIds(db: Db, refs: AccountRef[]): Promise<number[]> {
+  const specs = refs.map(describeAccount)
+  const rows = await db
     .selectFrom('ledger_accounts')
-    .select('id')
-    .where('owner_id', '=', spec.owner)
-    .where('kind', '=', spec.kind)
-    .executeTakeFirst()
-  if (found) return found.id
+    .select(['id', 'owner_id', 'kind'])
+    .where((eb) =>
+      eb.or(
+        specs.map((spec) => eb.and([eb('owner_id', '=', spec.owner), eb('kind', '=', spec.kind)])),
+      ),
+    )
+    .execute()
+  const ids: number[] = []
+  for (const spec of specs) {
+    const found = rows.find((row) => row.owner_id === spec.owner && row.kind === spec.kind)
+    ids.push(found ? found.id : await createAccount(db, spec))
+  }
+  return ids
+}
+
+async function createAccount(db: Db, spec: ReturnType<typeof describeAccount>): Promise<number> {
+  // Two transactions may create the same account at once: the second waits for the first and
+  // then finds its row.
   await db
     .insertInto('ledger_accounts')
     .values({
@@ -66,9 +85,12 @@ export async function accountId(db: Db, ref: AccountRef): Promise<number> {
 }
 
 /**
- * Books one movement in the caller's transaction (or its own). The debit is refused by the same
- * UPDATE that applies it, so two racing debits can never both pass a balance check. Rows are
- * updated in account-id order so two opposite movements cannot deadlock on PostgreSQL.
+ * Books one movement in the caller's transaction (or its own, retried on a deadlock or a busy
+ * file). The debit is refused by the same UPDATE that applies it, so two racing debits can never
+ * both pass a balance check; a refused movement leaves nothing behind, so a caller that catches
+ * the refusal inside its transaction can carry on. The entry is written first: its idempotency
+ * key makes a racing twin wait for this transaction and then find the key taken. Balance rows
+ * are updated in account-id order so two opposite movements cannot deadlock on PostgreSQL.
  */
 export async function move(db: Db, movement: Movement): Promise<MoveResult> {
   const { amount } = movement
@@ -83,11 +105,8 @@ export async function move(db: Db, movement: Movement): Promise<MoveResult> {
   if (from.owner === to.owner && from.kind === to.kind) {
     throw new Error('A movement needs two different accounts')
   }
-  return inTransaction(db, async (trx) => {
-    const [debitId, creditId] = [
-      await accountId(trx, movement.from),
-      await accountId(trx, movement.to),
-    ]
+  return runTransaction(db, async (trx) => {
+    const [debitId, creditId] = await accountIds(trx, [movement.from, movement.to])
     const texts =
       typeof movement.text === 'string'
         ? { debit: movement.text, credit: movement.text }
@@ -118,33 +137,35 @@ export async function move(db: Db, movement: Movement): Promise<MoveResult> {
         .executeTakeFirstOrThrow()
       return { applied: false, entryId: existing.id }
     }
-    const debit = () => applyDebit(trx, debitId, amount)
-    const credit = () => applyCredit(trx, creditId, amount)
-    if (debitId < creditId) {
-      await debit()
-      await credit()
-    } else {
-      await credit()
-      await debit()
+    const creditFirst = creditId < debitId
+    if (creditFirst) await changeBalance(trx, creditId, amount)
+    const debited = await applyDebit(trx, debitId, amount)
+    if (!debited) {
+      // Take back what this call wrote, in this transaction, before anyone else can see it.
+      if (creditFirst) await changeBalance(trx, creditId, -amount)
+      await trx.deleteFrom('ledger_entries').where('id', '=', inserted.id).execute()
+      throw new LedgerRefusal('insufficient', '余额不足')
     }
+    if (!creditFirst) await changeBalance(trx, creditId, amount)
     return { applied: true, entryId: inserted.id }
   })
 }
 
-async function applyDebit(db: Db, accountIdValue: number, amount: number): Promise<void> {
+/** The conditional debit: false when the account does not hold the amount (and may not go below zero). */
+async function applyDebit(db: Db, accountIdValue: number, amount: number): Promise<boolean> {
   const result = await db
     .updateTable('ledger_accounts')
     .set({ balance: sql`balance - ${amount}` })
     .where('id', '=', accountIdValue)
     .where((eb) => eb.or([eb('balance', '>=', amount), eb('allow_negative', '=', 1)]))
     .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) throw new LedgerRefusal('insufficient', '余额不足')
+  return Number(result.numUpdatedRows) === 1
 }
 
-async function applyCredit(db: Db, accountIdValue: number, amount: number): Promise<void> {
+async function changeBalance(db: Db, accountIdValue: number, delta: number): Promise<void> {
   await db
     .updateTable('ledger_accounts')
-    .set({ balance: sql`balance + ${amount}` })
+    .set({ balance: sql`balance + ${delta}` })
     .where('id', '=', accountIdValue)
     .execute()
 }

@@ -1,5 +1,7 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http/envelope.ts'
+import { route } from '../http/route.ts'
 import { accountContext } from '../services/accounts-context.ts'
 import { sniffImageType } from '../services/image-type.ts'
 import { storeUpload } from '../services/uploads.ts'
@@ -16,7 +18,7 @@ function hasCode(err: unknown, code: string): boolean {
 }
 
 const commonRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/upload', async (request) => {
+  route(app, contract.common.upload, async (request) => {
     const maxBytes = app.settings.uploadMaxBytes
     const tooLarge = `图片不能超过${sizeText(maxBytes)}`
     if (!request.isMultipart()) return refuse('请选择要上传的图片')

@@ -1,6 +1,8 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../http/envelope.ts'
-import { fields, textField } from '../http/fields.ts'
+import { textField } from '../http/fields.ts'
+import { route } from '../http/route.ts'
 import { accountMessages } from '../services/account-messages.ts'
 import { isEmail } from '../services/account-rules.ts'
 import { accountContext } from '../services/accounts-context.ts'
@@ -11,8 +13,7 @@ const MAX_IMAGES = 3
 const MAX_DEVICEINFO = 500
 
 const feedbackRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/addfeedback', async (request) => {
-    const f = fields(request)
+  route(app, contract.feedback.addfeedback, async (request, f) => {
     const question = textField(f, 'question')
     const email = textField(f, 'email')
     if (question === '' || email === '') return refuse('请输入问题描述和email地址')

@@ -1,7 +1,9 @@
+import { contract, type AnswerOf } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { readConfig } from '../db/repos/config.ts'
 import { ok, refuse, messages } from '../http/envelope.ts'
-import { fields, pageFields } from '../http/fields.ts'
+import { pageFields } from '../http/fields.ts'
+import { route } from '../http/route.ts'
 import { formatDateTime } from '../time.ts'
 import { updateFor, type Release } from '../versions.ts'
 
@@ -9,22 +11,23 @@ import { updateFor, type Release } from '../versions.ts'
 const CONFIG_KEY = 'zqv'
 
 const indexRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/checkupdate', { config: { public: true } }, async (request) => {
-    const f = fields(request)
+  route(app, contract.index.checkupdate, async (_request, f) => {
     const rows = await app.db.selectFrom('app_releases').selectAll().execute()
     const releases: Record<string, Release> = {}
     for (const row of rows) releases[row.platform] = row
     return ok(updateFor(f.release ?? '', f.platform ?? '', releases))
   })
 
-  app.post('/config', { config: { public: true } }, async (request) => {
-    if (fields(request).key !== CONFIG_KEY) return refuse('配置请求参数不正确')
+  route(app, contract.index.config, async (_request, f) => {
+    if (f.key !== CONFIG_KEY) return refuse('配置请求参数不正确')
     const record = await readConfig(app.db)
-    return ok({ ...record, file_url: app.settings.fileUrl })
+    // The rows are the operator's to edit; the answer check holds them to the contract.
+    return ok({ ...record, file_url: app.settings.fileUrl } as AnswerOf<
+      typeof contract.index.config
+    >)
   })
 
-  // Public: the app loads the carousel at launch, before the login is restored.
-  app.get('/focus', { config: { public: true } }, async () => {
+  route(app, contract.index.focus, async () => {
     const rows = await app.db
       .selectFrom('focus')
       .select(['image', 'islink', 'link'])
@@ -34,8 +37,8 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     return ok(rows)
   })
 
-  app.get('/message', async (request) => {
-    const page = pageFields(fields(request), 12)
+  route(app, contract.index.message, async (request, f) => {
+    const page = pageFields(f, 12)
     if (!page) return refuse(messages.badRequest)
     const rows = await app.db
       .selectFrom('messages')

@@ -15,36 +15,29 @@ import userProfileRoutes from './user-profile.ts'
 import walletRoutes from './wallet.ts'
 
 /**
- * Route files that register bare paths under their namespace, as [namespace, plugin]. Several
- * files may share a namespace. Each file's routes need a login token unless they set
- * `config: { public: true }`.
- */
-const routeFiles: [string, FastifyPluginAsync][] = [
-  ['index', indexRoutes],
-  ['user', userDataRoutes],
-  ['study', studyRoutes],
-  ['news', newsRoutes],
-  ['mall', mallRoutes],
-  ['sms', smsRoutes],
-  ['user', userAuthRoutes],
-  ['user', userProfileRoutes],
-  ['feedback', feedbackRoutes],
-  ['common', commonRoutes],
-]
-
-/**
  * Route files that register their actions from the shared contract with `route()` (full
  * `namespace/action` paths, public or not as the contract says). New route files go here.
  */
-const actionRouteFiles: FastifyPluginAsync[] = [walletRoutes, newsReadRoutes, homeContentRoutes]
+const actionRouteFiles: FastifyPluginAsync[] = [
+  walletRoutes,
+  indexRoutes,
+  userDataRoutes,
+  studyRoutes,
+  newsRoutes,
+  mallRoutes,
+  smsRoutes,
+  userAuthRoutes,
+  userProfileRoutes,
+  feedbackRoutes,
+  commonRoutes,
+  newsReadRoutes,
+  homeContentRoutes,
+]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authHook(app.db))
-      for (const [namespace, plugin] of routeFiles) {
-        await api.register(plugin, { prefix: `/${namespace}` })
-      }
+      api.addHook('onRequest', authHook(app.db, app.clock))
       for (const plugin of actionRouteFiles) await api.register(plugin)
     },
     { prefix: '/api' },

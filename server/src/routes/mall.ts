@@ -1,8 +1,10 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope.ts'
+import { route } from '../http/route.ts'
 
 const mallRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/address', async (request) => {
+  route(app, contract.mall.address, async (request) => {
     const rows = await app.db
       .selectFrom('mall_addresses')
       .select(['id', 'name', 'mobile', 'address', 'status'])

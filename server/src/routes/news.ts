@@ -1,12 +1,14 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope.ts'
+import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
-import { formatDate, nowSeconds } from '../time.ts'
+import { formatDate } from '../time.ts'
 
 const INDEX_NEWS_COUNT = 6
 
 const newsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/indexnews', async (request) => {
+  route(app, contract.news.indexnews, async (request) => {
     const rows = await app.db
       .selectFrom('news')
       .leftJoin('news_reads', (join) =>
@@ -23,7 +25,7 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
         'news.per_award',
         'news_reads.id as read_id',
       ])
-      .where('news.published_at', '<=', nowSeconds())
+      .where('news.published_at', '<=', app.clock.now())
       .orderBy('news.published_at', 'desc')
       .orderBy('news.id', 'desc')
       .limit(INDEX_NEWS_COUNT)

@@ -1,7 +1,9 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Envelope } from '../http/envelope.ts'
 import { messages, ok, refuse } from '../http/envelope.ts'
-import { fields, textField } from '../http/fields.ts'
+import { textField } from '../http/fields.ts'
+import { route } from '../http/route.ts'
 import { findUserById } from '../db/repos/users.ts'
 import { accountMessages } from '../services/account-messages.ts'
 import { isMobile } from '../services/account-rules.ts'
@@ -21,12 +23,10 @@ function answer(request: FastifyRequest, result: SendResult): Envelope {
 
 /** Verification codes by SMS. The app sends these by GET; POST is read the same way. */
 const smsRoutes: FastifyPluginAsync = async (app) => {
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/send',
-    config: { public: true },
-    handler: async (request) => {
-      const f = fields(request)
+  route(
+    app,
+    contract.sms.send,
+    async (request, f) => {
       const mobile = textField(f, 'mobile')
       const event = textField(f, 'event')
       if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
@@ -39,13 +39,14 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
       const deliver = event !== 'resetpwd' || account !== undefined
       return answer(request, await sendSmsCode(ctx, mobile, event, deliver))
     },
-  })
+    { alsoMethods: ['POST'] },
+  )
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/sendlogin',
-    handler: async (request) => {
-      const event = textField(fields(request), 'event')
+  route(
+    app,
+    contract.sms.sendlogin,
+    async (request, f) => {
+      const event = textField(f, 'event')
       if (!isSmsEvent(event) || !SIGNED_IN_EVENTS.includes(event))
         return refuse(messages.badRequest)
       const ctx = accountContext(app)
@@ -54,7 +55,8 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
       if (!user || !isMobile(user.mobile)) return refuse('账号未绑定手机号')
       return answer(request, await sendSmsCode(ctx, user.mobile, event))
     },
-  })
+    { alsoMethods: ['POST'] },
+  )
 }
 
 export default smsRoutes

@@ -1,11 +1,13 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope.ts'
+import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
 
 const INDEX_COURSE_COUNT = 4
 
 const studyRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/indexcourse', async () => {
+  route(app, contract.study.indexcourse, async () => {
     const rows = await app.db
       .selectFrom('courses')
       .select(['id', 'title', 'smallimage', 'times', 'price', 'award'])

@@ -1,7 +1,9 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { createUser, findUserById } from '../db/repos/users.ts'
 import { ok, refuse } from '../http/envelope.ts'
-import { fields, textField, type Fields } from '../http/fields.ts'
+import { textField, type Fields } from '../http/fields.ts'
+import { route } from '../http/route.ts'
 import { issueToken, revokeToken, revokeTokens, toUserRecord } from '../http/auth.ts'
 import { hashPassword, verifyPassword } from '../services/passwords.ts'
 import { accountMessages, usernameProblem } from '../services/account-messages.ts'
@@ -13,7 +15,7 @@ import {
   findUserByName,
   isUniqueViolation,
 } from '../services/account-users.ts'
-import { accountContext, type AccountContext } from '../services/accounts-context.ts'
+import { accountContext, withDb, type AccountContext } from '../services/accounts-context.ts'
 import {
   accountKey,
   clearLoginFailures,
@@ -37,20 +39,17 @@ async function inviterOf(
   return inviter ? { id: inviter.id } : { refusal: accountMessages.unknownInvite }
 }
 
-let dummyHash: Promise<string> | null = null
-/** Checked for unknown accounts too, so the answer takes as long as for a wrong password. */
-function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword('not-a-real-password-0')
-  return dummyHash
-}
-
 const userAuthRoutes: FastifyPluginAsync = async (app) => {
-  // Reads the account settings now, so a bad one stops the server at start.
-  accountContext(app)
-  const publicRoute = { config: { public: true } }
+  const cost = app.settings.passwordHashCost
 
-  app.post('/checkmobile', publicRoute, async (request) => {
-    const f = fields(request)
+  let dummyHash: Promise<string> | null = null
+  /** Checked for unknown accounts too, so the answer takes as long as for a wrong password. */
+  function dummyPasswordHash(): Promise<string> {
+    dummyHash ??= hashPassword('not-a-real-password-0', cost)
+    return dummyHash
+  }
+
+  route(app, contract.user.checkmobile, async (_request, f) => {
     const mobile = textField(f, 'mobile')
     const smscode = textField(f, 'smscode')
     if (mobile === '' || smscode === '') return refuse(accountMessages.incomplete)
@@ -65,8 +64,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.post('/register', publicRoute, async (request) => {
-    const f = fields(request)
+  route(app, contract.user.register, async (_request, f) => {
     const username = textField(f, 'username')
     const mobile = textField(f, 'mobile')
     const password = f.password ?? ''
@@ -88,18 +86,41 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     if (await findUserByName(db, username)) return refuse(accountMessages.usernameTaken)
     const inviter = await inviterOf(ctx, textField(f, 'invitecode'))
     if ('refusal' in inviter) return refuse(inviter.refusal)
-    // The code is spent last, so a refused user name can be fixed and sent again with it.
-    const codeProblem = await checkSmsCode(ctx, mobile, 'register', smscode, true)
-    if (codeProblem) return refuse(codeProblem)
+    const passwordHash = await hashPassword(password, cost)
+    const tradePasswordHash = await hashPassword(tradepassword, cost)
 
-    let userId: number
+    // Code, user, friend pair and token together: a failure anywhere leaves the code unspent.
     try {
-      userId = await createUser(db, {
-        username,
-        mobile,
-        passwordHash: await hashPassword(password),
-        tradePasswordHash: await hashPassword(tradepassword),
-        inviterId: inviter.id,
+      return await db.transaction().execute(async (trx) => {
+        // The code is spent last, so a refused user name can be fixed and sent again with it.
+        // A wrong code is answered (not thrown), so its counted try is kept.
+        const codeProblem = await checkSmsCode(withDb(ctx, trx), mobile, 'register', smscode, true)
+        if (codeProblem) return refuse(codeProblem)
+        const now = ctx.now()
+        const userId = await createUser(trx, {
+          username,
+          mobile,
+          passwordHash,
+          tradePasswordHash,
+          inviterId: inviter.id,
+          now,
+        })
+        if (inviter.id !== null) {
+          await trx
+            .insertInto('friends')
+            .values({
+              from_userid: inviter.id,
+              to_userid: userId,
+              relation_type: 'invite',
+              created_at: now,
+            })
+            .onConflict((oc) => oc.columns(['from_userid', 'to_userid']).doNothing())
+            .execute()
+        }
+        const user = await findUserById(trx, userId)
+        if (!user) throw new Error(`Registered user ${userId} is missing`)
+        const token = await issueToken(trx, userId, device(f), app.settings.tokenTtlDays, now)
+        return ok({ userinfo: toUserRecord(user, token) }, '注册成功')
       })
     } catch (err) {
       // Another registration took the number or the name in the meantime.
@@ -107,26 +128,9 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
       const mobileTaken = await findUserByMobile(db, mobile)
       return refuse(mobileTaken ? accountMessages.mobileTaken : accountMessages.usernameTaken)
     }
-    if (inviter.id !== null) {
-      await db
-        .insertInto('friends')
-        .values({
-          from_userid: inviter.id,
-          to_userid: userId,
-          relation_type: 'invite',
-          created_at: ctx.now(),
-        })
-        .onConflict((oc) => oc.columns(['from_userid', 'to_userid']).doNothing())
-        .execute()
-    }
-    const user = await findUserById(db, userId)
-    if (!user) throw new Error(`Registered user ${userId} is missing`)
-    const token = await issueToken(db, userId, device(f), app.settings.tokenTtlDays)
-    return ok({ userinfo: toUserRecord(user, token) }, '注册成功')
   })
 
-  app.post('/login', publicRoute, async (request) => {
-    const f = fields(request)
+  route(app, contract.user.login, async (request, f) => {
     const account = textField(f, 'account')
     const password = f.password ?? ''
     if (account === '' || password === '') return refuse(accountMessages.incomplete)
@@ -142,22 +146,22 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     }
     if (user.status !== 1) return refuse(accountMessages.locked)
     await clearLoginFailures(ctx, keys.account)
-    const token = await issueToken(ctx.db, user.id, device(f), app.settings.tokenTtlDays)
+    const token = await issueToken(ctx.db, user.id, device(f), app.settings.tokenTtlDays, ctx.now())
     return ok({ userinfo: toUserRecord(user, token) }, '登陆成功')
   })
 
   // The app ends a session by GET and ignores the answer.
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/logout',
-    handler: async (request) => {
-      await revokeToken(app.db, request.tokenHash)
+  route(
+    app,
+    contract.user.logout,
+    async (request) => {
+      await revokeToken(app.db, request.tokenHash, app.clock.now())
       return ok(null)
     },
-  })
+    { alsoMethods: ['POST'] },
+  )
 
-  app.post('/resetpwd', publicRoute, async (request) => {
-    const f = fields(request)
+  route(app, contract.user.resetpwd, async (_request, f) => {
     const mobile = textField(f, 'mobile')
     const captcha = textField(f, 'captcha')
     const newpassword = f.newpassword ?? ''
@@ -168,21 +172,26 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     if (!isLoginPassword(newpassword)) return refuse(accountMessages.badPassword)
     if (!isSmsCode(captcha)) return refuse(accountMessages.badSmsCode)
     const ctx = accountContext(app)
-    // Numbers without an account never got a code, so they fail here like a wrong code.
-    const codeProblem = await checkSmsCode(ctx, mobile, 'resetpwd', captcha, true)
-    if (codeProblem) return refuse(codeProblem)
-    const user = await findUserByMobile(ctx.db, mobile)
-    if (!user) return refuse(smsMessages.wrong)
+    const passwordHash = await hashPassword(newpassword, cost)
+    // Code, new hash and ended sessions together: no half-done reset.
+    return ctx.db.transaction().execute(async (trx) => {
+      const tx = withDb(ctx, trx)
+      // Numbers without an account never got a code, so they fail here like a wrong code.
+      const codeProblem = await checkSmsCode(tx, mobile, 'resetpwd', captcha, true)
+      if (codeProblem) return refuse(codeProblem)
+      const user = await findUserByMobile(trx, mobile)
+      if (!user) return refuse(smsMessages.wrong)
 
-    await ctx.db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(newpassword) })
-      .where('id', '=', user.id)
-      .execute()
-    // Whoever knew the old password is signed out everywhere.
-    await revokeTokens(ctx.db, user.id)
-    await clearLoginFailures(ctx, accountKey(user.id, mobile))
-    return ok(null, '修改成功')
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', user.id)
+        .execute()
+      // Whoever knew the old password is signed out everywhere.
+      await revokeTokens(trx, user.id, ctx.now())
+      await clearLoginFailures(tx, accountKey(user.id, mobile))
+      return ok(null, '修改成功')
+    })
   })
 }
 

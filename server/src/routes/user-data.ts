@@ -1,20 +1,22 @@
+import { contract, type AnswerOf } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { findUserById } from '../db/repos/users.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { toUserRecord, tokenOf } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
 import { formatDate } from '../time.ts'
 
 /** Read-only records of the signed-in user, and the public grade table. */
 const userDataRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/getuserdata', async (request) => {
+  route(app, contract.user.getuserdata, async (request) => {
     const user = await findUserById(app.db, request.userId)
     if (!user) return refuse('用户不存在')
     return ok({ userinfo: toUserRecord(user, tokenOf(request)) })
   })
 
-  app.get('/score', async (request) => {
+  route(app, contract.user.score, async (request) => {
     const row = await app.db
       .selectFrom('scores')
       .selectAll()
@@ -30,7 +32,7 @@ const userDataRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get('/payment', async (request) => {
+  route(app, contract.user.payment, async (request) => {
     const rows = await app.db
       .selectFrom('payments')
       .select(['id', 'paytype', 'bank', 'name', 'account', 'qrcode', 'remark', 'status'])
@@ -40,9 +42,9 @@ const userDataRoutes: FastifyPluginAsync = async (app) => {
     return ok(rows)
   })
 
-  app.get('/usergrade', { config: { public: true } }, async () => {
+  route(app, contract.user.usergrade, async () => {
     const rows = await app.db.selectFrom('member_grades').selectAll().orderBy('value').execute()
-    const table: Record<string, unknown> = {}
+    const table: AnswerOf<typeof contract.user.usergrade> = {}
     for (const row of rows) {
       table[String(row.value)] = {
         id: row.id,

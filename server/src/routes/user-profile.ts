@@ -1,9 +1,12 @@
+import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
 import { findUserById } from '../db/repos/users.ts'
-import type { UserRow } from '../db/schema.ts'
+import type { DB, UserRow } from '../db/schema.ts'
 import { toUserRecord } from '../http/auth.ts'
 import { ok, refuse, type Envelope } from '../http/envelope.ts'
-import { fields, textField } from '../http/fields.ts'
+import { textField, type Fields } from '../http/fields.ts'
+import { route } from '../http/route.ts'
 import { hashPassword } from '../services/passwords.ts'
 import { accountMessages, usernameProblem } from '../services/account-messages.ts'
 import {
@@ -14,7 +17,7 @@ import {
   isTradePassword,
 } from '../services/account-rules.ts'
 import { findUserByName, isUniqueViolation } from '../services/account-users.ts'
-import { accountContext, type AccountContext } from '../services/accounts-context.ts'
+import { accountContext, withDb, type AccountContext } from '../services/accounts-context.ts'
 import { idcardProblem, normalizeIdcard } from '../services/idcard.ts'
 import { checkSmsCode } from '../services/sms/codes.ts'
 
@@ -50,11 +53,13 @@ interface PasswordChange {
   column: 'password_hash' | 'trade_password_hash'
   isValid: (password: string) => boolean
   ruleMessage: string
+  /** Further writes of the same change, in its transaction. */
+  after?: (trx: Kysely<DB>, user: UserRow, now: number) => Promise<void>
 }
 
 const userProfileRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/changeusername', async (request) => {
-    const username = textField(fields(request), 'username')
+  route(app, contract.user.changeusername, async (request, f) => {
+    const username = textField(f, 'username')
     if (username === '') return refuse(profileMessages.noUsername)
     const problem = usernameProblem(username)
     if (problem) return refuse(problem)
@@ -70,8 +75,8 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '修改成功')
   })
 
-  app.post('/changeemail', async (request) => {
-    const email = textField(fields(request), 'email')
+  route(app, contract.user.changeemail, async (request, f) => {
+    const email = textField(f, 'email')
     if (email === '') return refuse(profileMessages.noEmail)
     if (!isEmail(email)) return refuse(accountMessages.badEmail)
     await app.db.updateTable('users').set({ email }).where('id', '=', request.userId).execute()
@@ -80,61 +85,61 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
 
   /**
    * Both passwords change the same way: the code sent to the account's own number is checked
-   * before the new hash is written. Answers the refusal, or the user whose password changed.
+   * and the new hash written in one transaction, with the change's further writes.
    */
   async function setPasswordByCode(
     request: FastifyRequest,
+    f: Fields,
     change: PasswordChange,
-  ): Promise<{ refusal: Envelope<null> } | { user: UserRow; ctx: AccountContext }> {
-    const f = fields(request)
+  ): Promise<Envelope<null>> {
     const captcha = textField(f, 'captcha')
     const newpassword = f.newpassword ?? ''
-    if (captcha === '' || newpassword === '') return { refusal: refuse(accountMessages.incomplete) }
-    if (!change.isValid(newpassword)) return { refusal: refuse(change.ruleMessage) }
-    if (!isSmsCode(captcha)) return { refusal: refuse(accountMessages.badSmsCode) }
+    if (captcha === '' || newpassword === '') return refuse(accountMessages.incomplete)
+    if (!change.isValid(newpassword)) return refuse(change.ruleMessage)
+    if (!isSmsCode(captcha)) return refuse(accountMessages.badSmsCode)
     const ctx = accountContext(app)
     const user = await signedInUser(request, ctx)
-    const codeProblem = await ownCodeProblem(user, ctx, captcha)
-    if (codeProblem) return { refusal: refuse(codeProblem) }
-    await ctx.db
-      .updateTable('users')
-      .set({ [change.column]: await hashPassword(newpassword) })
-      .where('id', '=', user.id)
-      .execute()
-    return { user, ctx }
+    const hash = await hashPassword(newpassword, app.settings.passwordHashCost)
+    return ctx.db.transaction().execute(async (trx) => {
+      const codeProblem = await ownCodeProblem(user, withDb(ctx, trx), captcha)
+      if (codeProblem) return refuse(codeProblem)
+      await trx
+        .updateTable('users')
+        .set({ [change.column]: hash })
+        .where('id', '=', user.id)
+        .execute()
+      await change.after?.(trx, user, ctx.now())
+      return ok(null, '已修改')
+    })
   }
 
-  app.post('/changepwd', async (request) => {
-    const outcome = await setPasswordByCode(request, {
+  route(app, contract.user.changepwd, async (request, f) =>
+    setPasswordByCode(request, f, {
       column: 'password_hash',
       isValid: isLoginPassword,
       ruleMessage: accountMessages.badPassword,
-    })
-    if ('refusal' in outcome) return outcome.refusal
-    const { user, ctx } = outcome
-    // This device stays signed in; every other session ends with the old password.
-    await ctx.db
-      .updateTable('user_tokens')
-      .set({ revoked_at: ctx.now() })
-      .where('user_id', '=', user.id)
-      .where('token_hash', '<>', request.tokenHash)
-      .where('revoked_at', 'is', null)
-      .execute()
-    return ok(null, '已修改')
-  })
+      // This device stays signed in; every other session ends with the old password.
+      after: async (trx, user, now) => {
+        await trx
+          .updateTable('user_tokens')
+          .set({ revoked_at: now })
+          .where('user_id', '=', user.id)
+          .where('token_hash', '<>', request.tokenHash)
+          .where('revoked_at', 'is', null)
+          .execute()
+      },
+    }),
+  )
 
-  app.post('/changetradepwd', async (request) => {
-    const outcome = await setPasswordByCode(request, {
+  route(app, contract.user.changetradepwd, async (request, f) =>
+    setPasswordByCode(request, f, {
       column: 'trade_password_hash',
       isValid: isTradePassword,
       ruleMessage: profileMessages.tradePasswordRule,
-    })
-    if ('refusal' in outcome) return outcome.refusal
-    return ok(null, '已修改')
-  })
+    }),
+  )
 
-  app.post('/mobileauth', async (request) => {
-    const f = fields(request)
+  route(app, contract.user.mobileauth, async (request, f) => {
     const realname = textField(f, 'realname')
     const idcard = normalizeIdcard(f.idcard ?? '')
     if (realname === '' || idcard === '') return refuse(profileMessages.noIdentity)

@@ -27,9 +27,9 @@ export async function seedDemo(
   await seedFocus(db, settings)
   await seedNews(db, settings, ids.newsCategories, now)
   await seedCourses(db, settings, ids.courseCategories, now)
-  const userId = await seedDemoUser(db, settings)
+  const userId = await seedDemoUser(db, settings, now)
   await seedMessages(db, userId, now)
-  const secondId = await seedSecondDemoUser(db, settings)
+  const secondId = await seedSecondDemoUser(db, settings, now)
   await seedAreas({ db, settings, ids, users: { demo: userId, second: secondId }, now })
 }
 
@@ -37,13 +37,18 @@ export const SECOND_USERNAME = 'demo2'
 export const SECOND_MOBILE = '13800000001'
 
 /** A second verified user with the same passwords, to trade with, befriend and send coin to. */
-async function seedSecondDemoUser(db: Kysely<DB>, settings: Settings): Promise<number> {
+async function seedSecondDemoUser(
+  db: Kysely<DB>,
+  settings: Settings,
+  now: number,
+): Promise<number> {
   const userId = await createUser(db, {
     username: SECOND_USERNAME,
     mobile: SECOND_MOBILE,
-    passwordHash: await hashPassword(settings.demoPassword),
-    tradePasswordHash: await hashPassword(settings.demoTradePassword),
+    passwordHash: await hashPassword(settings.demoPassword, settings.passwordHashCost),
+    tradePasswordHash: await hashPassword(settings.demoTradePassword, settings.passwordHashCost),
     email: 'demo2@taumora.example',
+    now,
   })
   await db
     .updateTable('users')
@@ -152,15 +157,15 @@ async function seedCourses(
   }
 }
 
-async function seedDemoUser(db: Kysely<DB>, settings: Settings): Promise<number> {
+async function seedDemoUser(db: Kysely<DB>, settings: Settings, now: number): Promise<number> {
   const userId = await createUser(db, {
     username: DEMO_USERNAME,
     mobile: DEMO_MOBILE,
-    passwordHash: await hashPassword(settings.demoPassword),
-    tradePasswordHash: await hashPassword(settings.demoTradePassword),
+    passwordHash: await hashPassword(settings.demoPassword, settings.passwordHashCost),
+    tradePasswordHash: await hashPassword(settings.demoTradePassword, settings.passwordHashCost),
     email: 'demo@taumora.example',
+    now,
   })
-  const now = nowSeconds()
   await db
     .updateTable('users')
     .set({ isauth: 1, realname: '张三', idcard: '110101199003071234' })

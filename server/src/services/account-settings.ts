@@ -1,4 +1,4 @@
-import { envReader, SettingsError, type Env } from '../settings.ts'
+import type { EnvReader } from '../settings.ts'
 
 /** Limits of SMS codes and sign-in; read from the environment like the other settings. */
 export interface AccountSettings {
@@ -19,9 +19,14 @@ export interface AccountSettings {
   loginFailureWindowSeconds: number
 }
 
-export function loadAccountSettings(env: Env = process.env): AccountSettings {
-  const problems: string[] = []
-  const { read, integer } = envReader(env, problems)
+/**
+ * Reads the account limits as part of the app's settings; a malformed value is noted in
+ * `problems` beside the others, so every problem is told at start in one message.
+ */
+export function readAccountSettings(
+  { read, integer }: EnvReader,
+  problems: string[],
+): AccountSettings {
   const pepper = read('SMS_PEPPER') ?? ''
   if (pepper !== '' && pepper.length < 16) problems.push('SMS_PEPPER needs at least 16 characters')
 
@@ -35,6 +40,5 @@ export function loadAccountSettings(env: Env = process.env): AccountSettings {
     loginMaxFailuresPerIp: integer('LOGIN_MAX_FAILURES_PER_IP', 30, 1, 100000),
     loginFailureWindowSeconds: integer('LOGIN_FAILURE_WINDOW_SECONDS', 15 * 60, 60, 86400),
   }
-  if (problems.length > 0) throw new SettingsError(problems)
   return settings
 }

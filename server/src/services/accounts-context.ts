@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
+import type { Clock } from '../clock.ts'
 import type { DB } from '../db/schema.ts'
-import { nowSeconds } from '../time.ts'
-import { loadAccountSettings, type AccountSettings } from './account-settings.ts'
-import { acceptWellFormedIds, type IdentityVerifier } from './identity.ts'
+import type { AccountSettings } from './account-settings.ts'
+import type { IdentityVerifier } from './identity.ts'
 import { installSecret } from './secrets.ts'
-import { outboxSmsProvider } from './sms/outbox-provider.ts'
 import type { SmsProvider } from './sms/provider.ts'
 
 /** What the account routes share: limits, the clock and the outside services. */
 export interface AccountContext {
   db: Kysely<DB>
   settings: AccountSettings
-  /** Unix seconds. Injected so that tests can move time instead of waiting. */
+  /** Unix seconds, from the app's clock. */
   now: () => number
   sms: SmsProvider
   identity: IdentityVerifier
@@ -20,55 +19,59 @@ export interface AccountContext {
   pepper(): Promise<string>
 }
 
-export interface AccountOverrides {
-  settings?: Partial<AccountSettings>
-  now?: () => number
-  sms?: SmsProvider
-  identity?: IdentityVerifier
+export interface AccountServices {
+  db: Kysely<DB>
+  settings: AccountSettings
+  clock: Clock
+  sms: SmsProvider
+  identity: IdentityVerifier
 }
 
-/*
- * One context per app. Route plugins are encapsulated and see the app's decorations only, so
- * the context is found through the app's database handle, which every plugin shares.
- */
-const contexts = new WeakMap<Kysely<DB>, AccountContext>()
-
-function createContext(app: FastifyInstance, overrides: AccountOverrides): AccountContext {
-  const settings = { ...loadAccountSettings(), ...overrides.settings }
-  const now = overrides.now ?? nowSeconds
+/** The app's account service; built once by the app and decorated on it as `app.accounts`. */
+export function createAccounts(services: AccountServices): AccountContext {
+  const { db, clock } = services
   let pepper: Promise<string> | null = null
-  return {
-    db: app.db,
-    settings,
-    now,
-    sms: overrides.sms ?? outboxSmsProvider(app.db, app.log, now),
-    identity: overrides.identity ?? acceptWellFormedIds,
+  const context: AccountContext = {
+    db,
+    settings: services.settings,
+    now: () => clock.now(),
+    sms: services.sms,
+    identity: services.identity,
     pepper() {
-      if (settings.smsPepper) return Promise.resolve(settings.smsPepper)
-      pepper ??= installSecret(app.db, 'sms_pepper', now()).catch((err: unknown) => {
+      if (context.settings.smsPepper) return Promise.resolve(context.settings.smsPepper)
+      pepper ??= installSecret(db, 'sms_pepper', clock.now()).catch((err: unknown) => {
         pepper = null
         throw err
       })
       return pepper
     },
   }
-}
-
-export function accountContext(app: FastifyInstance): AccountContext {
-  let context = contexts.get(app.db)
-  if (!context) {
-    context = createContext(app, {})
-    contexts.set(app.db, context)
-  }
   return context
 }
 
-/** Replaces the app's account context (tests: a clock, limits, a recording SMS provider). */
+/** The same service working on `db`: a transaction, so its reads and writes join it. */
+export function withDb(ctx: AccountContext, db: Kysely<DB>): AccountContext {
+  return { ...ctx, db }
+}
+
+export function accountContext(app: FastifyInstance): AccountContext {
+  return app.accounts
+}
+
+export interface AccountOverrides {
+  settings?: Partial<AccountSettings>
+  sms?: SmsProvider
+  identity?: IdentityVerifier
+}
+
+/** Changes limits or providers of a built app (tests: a lower cap, a failing SMS gateway). */
 export function configureAccounts(
   app: FastifyInstance,
   overrides: AccountOverrides,
 ): AccountContext {
-  const context = createContext(app, overrides)
-  contexts.set(app.db, context)
+  const context = app.accounts
+  if (overrides.settings) context.settings = { ...context.settings, ...overrides.settings }
+  if (overrides.sms) context.sms = app.sms = overrides.sms
+  if (overrides.identity) context.identity = app.identity = overrides.identity
   return context
 }

@@ -4,7 +4,9 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
  * Password hashes are stored as `scrypt$N$r$p$salt$hash` (salt and hash in base64), so the
  * cost can be raised later without breaking existing hashes.
  */
-const COST = { N: 16384, r: 8, p: 1 }
+/** log2 of N for new hashes in production; the PASSWORD_HASH_COST setting may change it. */
+export const DEFAULT_HASH_COST = 14
+const BLOCK = { r: 8, p: 1 }
 const KEY_LENGTH = 32
 const SALT_LENGTH = 16
 
@@ -20,12 +22,19 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   })
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** A new hash at `cost` (log2 of scrypt's N); each hash keeps its own cost for checking. */
+export async function hashPassword(password: string, cost = DEFAULT_HASH_COST): Promise<string> {
   const salt = randomBytes(SALT_LENGTH)
-  const key = await derive(password, salt, COST)
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(
-    '$',
-  )
+  const options = { N: 2 ** cost, ...BLOCK }
+  const key = await derive(password, salt, options)
+  return [
+    'scrypt',
+    options.N,
+    options.r,
+    options.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$')
 }
 
 /** False for a wrong password and for a stored value that is not one of our hashes. */

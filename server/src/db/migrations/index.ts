@@ -3,6 +3,7 @@ import type { Database, Dialect } from '../index.ts'
 import * as core from './0001_core.ts'
 import * as accounts from './0002_accounts.ts'
 import * as ledger from './0003_ledger.ts'
+import * as jobs from './0004_jobs.ts'
 import * as news from './0010_news.ts'
 import type { DialectMigration, MigrationDb } from './types.ts'
 
@@ -11,6 +12,7 @@ const registry: Record<string, DialectMigration> = {
   '0001_core': core,
   '0002_accounts': accounts,
   '0003_ledger': ledger,
+  '0004_jobs': jobs,
   '0010_news': news,
 }
 

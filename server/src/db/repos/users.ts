@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { nowSeconds } from '../../time.ts'
 import type { DB, UserRow } from '../schema.ts'
 import { inTransaction } from '../transaction.ts'
 
@@ -29,11 +28,13 @@ export interface CreateUserInput {
   tradePasswordHash?: string
   email?: string
   inviterId?: number | null
+  /** Unix seconds of the registration: the app's clock (`app.clock.now()`); tests may leave it out. */
+  now?: number
 }
 
 /** Inserts a user with its empty wallet and score rows; returns the new id. */
 export async function createUser(db: Kysely<DB>, input: CreateUserInput): Promise<number> {
-  const now = nowSeconds()
+  const now = input.now ?? Math.floor(Date.now() / 1000)
   const invitecode = await newInviteCode(db)
   return inTransaction(db, async (trx) => {
     const { id } = await trx

@@ -1,0 +1,132 @@
+import type { AnswerOf, AnyAction } from '@taumora/contract/action'
+import { vi } from 'vitest'
+
+/** What a request carried, read back the way the server reads it. */
+export interface SentRequest {
+  /** `namespace/action`. */
+  path: string
+  method: string
+  /** GET query or POST body, as sent (the body's numbers stay numbers). */
+  fields: Record<string, unknown>
+  /** The `token` header; undefined when none went. */
+  token: string | undefined
+}
+
+type Reply =
+  | { kind: 'answer'; status: number; body: unknown }
+  | { kind: 'fail' }
+  | { kind: 'hold'; release: Promise<Reply> }
+
+type Handler = (request: SentRequest) => Reply
+
+/**
+ * The server as page tests see it: the app's real HTTP client sends through `fetch`, which this
+ * answers per action. Success answers are typed by the action's contract entry, so a test cannot
+ * hand a page an answer the server would not give. An action without an answer gets HTTP 404.
+ */
+export class FakeServer {
+  readonly requests: SentRequest[] = []
+  private readonly handlers = new Map<string, Handler>()
+
+  /** Answers `action` with success and `data` (or what `data` makes of the request). */
+  answer<X extends AnyAction>(
+    action: X,
+    data: AnswerOf<X> | ((request: SentRequest) => AnswerOf<X>),
+    msg = '',
+  ): this {
+    this.handlers.set(action.path, (request) => ({
+      kind: 'answer',
+      status: 200,
+      body: {
+        code: 1,
+        msg,
+        data: typeof data === 'function' ? (data as (r: SentRequest) => unknown)(request) : data,
+      },
+    }))
+    return this
+  }
+
+  /** Answers `action` with a refusal carrying `msg`. */
+  refuse(action: AnyAction, msg: string): this {
+    this.handlers.set(action.path, () => ({
+      kind: 'answer',
+      status: 200,
+      body: { code: 0, msg, data: null },
+    }))
+    return this
+  }
+
+  /** Answers `action` with an HTTP status and body of the test's choosing (401, 500, …). */
+  status(action: AnyAction, status: number, body: unknown = ''): this {
+    this.handlers.set(action.path, () => ({ kind: 'answer', status, body }))
+    return this
+  }
+
+  /** `action` gets no answer at all (the network failed). */
+  fail(action: AnyAction): this {
+    this.handlers.set(action.path, () => ({ kind: 'fail' }))
+    return this
+  }
+
+  /**
+   * The next request to `action` stays out until the returned function is called; it then gets
+   * what the action answers at that moment.
+   */
+  hold(action: AnyAction): () => void {
+    const earlier = this.handlers.get(action.path)
+    let release: () => void = () => {}
+    const released = new Promise<Reply>((resolve) => {
+      release = () => resolve(this.replyTo(action.path, this.requests.at(-1)!))
+    })
+    let used = false
+    this.handlers.set(action.path, (request) => {
+      if (used) return earlier ? earlier(request) : notFound
+      used = true
+      if (earlier) this.handlers.set(action.path, earlier)
+      else this.handlers.delete(action.path)
+      return { kind: 'hold', release: released }
+    })
+    return () => release()
+  }
+
+  /** The requests sent to `action`, in order. */
+  sentTo(action: AnyAction): SentRequest[] {
+    return this.requests.filter((request) => request.path === action.path)
+  }
+
+  /** The `fetch` to install with `vi.stubGlobal('fetch', server.fetch)`. */
+  readonly fetch = vi.fn(async (input: string | URL | Request, init: RequestInit = {}) => {
+    const url = new URL(String(input), 'http://app.test/')
+    const path = url.pathname.replace(/^.*?\/api\//, '')
+    const headers = new Headers(init.headers)
+    const fields: Record<string, unknown> =
+      (init.method ?? 'GET') === 'GET'
+        ? Object.fromEntries(url.searchParams)
+        : (JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>)
+    const request: SentRequest = {
+      path,
+      method: init.method ?? 'GET',
+      fields,
+      token: headers.get('token') ?? undefined,
+    }
+    this.requests.push(request)
+    return respond(this.replyTo(path, request))
+  })
+
+  private replyTo(path: string, request: SentRequest): Reply {
+    const handler = this.handlers.get(path)
+    return handler ? handler(request) : notFound
+  }
+}
+
+const notFound: Reply = { kind: 'answer', status: 404, body: '' }
+
+async function respond(reply: Reply): Promise<Response> {
+  if (reply.kind === 'fail') throw new TypeError('Failed to fetch')
+  if (reply.kind === 'hold') return respond(await reply.release)
+  const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
+  return new Response(text, {
+    status: reply.status,
+    headers: { 'content-type': 'application/json' },
+  })
+}

@@ -1,0 +1,36 @@
+import { runTransaction } from '../db/transaction.ts'
+import { balanceOf, move } from '../ledger/index.ts'
+import { formatMoney, parseMoney } from '../money.ts'
+import type { AdminVerb } from './types.ts'
+import { describeUser, userFromArg } from './user-arg.ts'
+
+/** Gives a user coin from the operator account (demo and support), booked like every movement. */
+export const grant: AdminVerb = {
+  name: 'grant',
+  usage: 'grant <mobile|username> <amount> [text]  give a user QEL from the operator account',
+  async run({ db, args, print }) {
+    const [account, rawAmount, ...words] = args
+    const user = await userFromArg(db, account)
+    const amount = rawAmount === undefined ? null : parseMoney(rawAmount)
+    if (amount === null || amount <= 0) {
+      throw new Error(
+        `the amount must be more than 0 with at most two decimals, got "${rawAmount ?? ''}"`,
+      )
+    }
+    const text = words.join(' ').trim() || '系统赠送'
+    if (text.length > 100) throw new Error('the text may hold at most 100 characters')
+    const balance = await runTransaction(db, async (trx) => {
+      await move(trx, {
+        from: { system: 'operator' },
+        to: { user: user.id, kind: 'qel' },
+        amount,
+        kind: 'operator_grant',
+        ref: { type: 'user', id: user.id },
+        text,
+      })
+      return balanceOf(trx, { user: user.id, kind: 'qel' })
+    })
+    print(`granted ${formatMoney(amount)} QEL to ${describeUser(user)}: "${text}"`)
+    print(`QEL available now ${formatMoney(balance)}`)
+  },
+}
