@@ -8,8 +8,8 @@ const platform = vi.hoisted(() => ({
   showToast: vi.fn(),
 }))
 vi.mock('@/platform', async () => {
-  const { isPagePath, resolvePagePath } = await import('@/platform/router/navigation')
-  return { ...platform, isPagePath, resolvePagePath }
+  const { pageListUrl } = await import('@/pages/Home/testing/page-list-url')
+  return { ...platform, pageUrl: pageListUrl }
 })
 
 beforeEach(() => {
@@ -28,7 +28,7 @@ function outcome(): string {
 describe('link kinds', () => {
   it.each([
     [1, '/pages/Home/noticeview?id=3', 'page /pages/Home/noticeview?id=3'],
-    ['1', 'pages/Home/help', 'page pages/Home/help'],
+    ['1', 'pages/Home/help', 'page /pages/Home/help'],
     [1, '/pages/Home/nothere', 'toast 无法打开该链接'],
     [1, 'https://example.com/', 'toast 无法打开该链接'],
     [1, '../../../etc', 'toast 无法打开该链接'],

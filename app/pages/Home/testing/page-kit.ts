@@ -7,7 +7,7 @@ import { vi } from 'vitest'
 import type { PageQuery } from '@/platform'
 
 export * from '@/common/testing/fake-platform'
-export { isPagePath, resolvePagePath } from '@/platform/router/navigation'
+export { pageListUrl as pageUrl } from './page-list-url'
 
 type Hook = (arg: never) => unknown
 type HookName =
