@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { balanceOf } from '../src/ledger/index.ts'
 import { rewardRefusals } from '../src/services/read-rewards.ts'
@@ -18,14 +18,6 @@ interface ReadAnswer {
   ad: { image?: string; islink?: number; link?: string; title?: string }
 }
 
-let clock = Date.now()
-
-/** Moves the server's clock (Date only; timers keep running) by some seconds. */
-function advance(seconds: number): void {
-  clock += seconds * 1000
-  vi.setSystemTime(clock)
-}
-
 async function addArticle(
   t: TestApp,
   values: { per_award?: number; reader_time?: number; news_type?: string } = {},
@@ -40,7 +32,7 @@ async function addArticle(
       per_award: values.per_award ?? 50,
       reader_time: values.reader_time ?? 20,
       content: '<p>正文</p>',
-      published_at: Math.floor(clock / 1000) - 60,
+      published_at: t.clock.now() - 60,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -73,19 +65,12 @@ async function setGrade(t: TestApp, user: TestUser, grade: number, end: number |
     .execute()
 }
 
-beforeAll(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(clock)
-})
-afterAll(() => {
-  vi.useRealTimers()
-})
-
 describe.each(testEngines)('read rewards on %s', (engine) => {
   let t: TestApp
 
   beforeAll(async () => {
     t = await makeTestApp({ engine })
+    t.clock.set(Math.floor(Date.now() / 1000))
   })
   afterAll(() => t.close())
   afterEach(async () => {
@@ -102,12 +87,12 @@ describe.each(testEngines)('read rewards on %s', (engine) => {
     expect(opened.body.data.isaward).toBe(true)
     expect(opened.body.data.item.reader_time).toBe(20)
 
-    advance(18)
+    t.clock.advance(18)
     const early = await claim(t, user, newsId)
     expect(early.body).toMatchObject({ code: 0, msg: rewardRefusals.tooEarly })
     expect(await qel(t, user)).toBe(0)
 
-    advance(1)
+    t.clock.advance(1)
     const paid = await claim(t, user, newsId)
     // 0.75 × 1.50 = 1.125, rounded down to the hundredth.
     expect(paid.body).toMatchObject({ code: 1, data: { award_number: '1.12' } })
@@ -128,11 +113,11 @@ describe.each(testEngines)('read rewards on %s', (engine) => {
     const user = await createTestUser(t)
     const newsId = await addArticle(t, { reader_time: 10 })
     await read(t, user, newsId)
-    advance(8)
+    t.clock.advance(8)
     await read(t, user, newsId)
-    advance(2)
+    t.clock.advance(2)
     expect((await claim(t, user, newsId)).body.msg).toBe(rewardRefusals.tooEarly)
-    advance(7)
+    t.clock.advance(7)
     expect((await claim(t, user, newsId)).body.code).toBe(1)
   })
 
@@ -141,7 +126,7 @@ describe.each(testEngines)('read rewards on %s', (engine) => {
     const other = await createTestUser(t)
     const newsId = await addArticle(t)
     await read(t, reader, newsId)
-    advance(30)
+    t.clock.advance(30)
     const stolen = await claim(t, other, newsId)
     expect(stolen.body).toMatchObject({ code: 0, msg: rewardRefusals.notOpened })
     expect(await qel(t, other)).toBe(0)
@@ -155,7 +140,7 @@ describe.each(testEngines)('read rewards on %s', (engine) => {
     const user = await createTestUser(t)
     const newsId = await addArticle(t, values)
     expect((await read(t, user, newsId)).body.data.isaward).toBe(false)
-    advance(30)
+    t.clock.advance(30)
     expect((await claim(t, user, newsId)).body).toMatchObject({
       code: 0,
       msg: rewardRefusals.notRewarded,
@@ -172,7 +157,7 @@ describe.each(testEngines)('read rewards on %s', (engine) => {
     const user = await createTestUser(t)
     const newsId = await addArticle(t, { per_award: 100 })
     await read(t, user, newsId)
-    advance(30)
+    t.clock.advance(30)
     const answers = await Promise.all(Array.from({ length: 20 }, () => claim(t, user, newsId)))
     expect(answers.filter((a) => a.body.code === 1)).toHaveLength(1)
     expect(answers.filter((a) => a.body.code !== 1).map((a) => a.body.msg)).toEqual(
@@ -199,7 +184,7 @@ describe.each(testEngines)('read rewards on %s', (engine) => {
     const user = await createTestUser(t)
     const ids = [await addArticle(t), await addArticle(t), await addArticle(t)]
     for (const id of ids) expect((await read(t, user, id)).body.data.isaward).toBe(true)
-    advance(30)
+    t.clock.advance(30)
     const answers = await Promise.all(ids.map((id) => claim(t, user, id)))
     expect(answers.filter((a) => a.body.code === 1)).toHaveLength(2)
     expect(answers.find((a) => a.body.code !== 1)?.body.msg).toBe(rewardRefusals.dayLimit)
@@ -210,7 +195,7 @@ describe.each(testEngines)('read rewards on %s', (engine) => {
 
   it('counts an ended grade as the base grade', async () => {
     const user = await createTestUser(t)
-    await setGrade(t, user, 4, Math.floor(clock / 1000) - 1)
+    await setGrade(t, user, 4, t.clock.now() - 1)
     const newsId = await addArticle(t, { per_award: 100, reader_time: 1 })
     await read(t, user, newsId)
     expect((await claim(t, user, newsId)).body.data.award_number).toBe('1.00')
@@ -241,7 +226,7 @@ describe.each(testEngines)('read rewards on %s', (engine) => {
     const later = await addArticle(t)
     await t.db
       .updateTable('news')
-      .set({ published_at: Math.floor(clock / 1000) + 3600 })
+      .set({ published_at: t.clock.now() + 3600 })
       .where('id', '=', later)
       .execute()
     for (const id of [later, 999999]) {

@@ -6,7 +6,7 @@ import { messages, ok, refuse } from '../http/envelope.ts'
 import { intField, pageFields } from '../http/fields.ts'
 import { route } from '../http/route.ts'
 import { pendingInvitesFor } from '../services/pending-invites.ts'
-import { formatDate, nowSeconds } from '../time.ts'
+import { formatDate } from '../time.ts'
 
 /** Messages in the home tab's ticker. */
 const TICKER_MESSAGES = 5
@@ -38,7 +38,7 @@ const homeContentRoutes: FastifyPluginAsync = async (app) => {
       .select(['title', 'content', 'published_at'])
       .where('id', '=', id)
       .where('status', '=', 1)
-      .where('published_at', '<=', nowSeconds())
+      .where('published_at', '<=', app.clock.now())
       .executeTakeFirst()
     if (!row) return refuse('通知不存在')
     return ok({

@@ -7,7 +7,7 @@ import { intField, pageFields } from '../http/fields.ts'
 import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
 import { claimReward, openRead, rewardRefusals } from '../services/read-rewards.ts'
-import { formatDate, nowSeconds } from '../time.ts'
+import { formatDate } from '../time.ts'
 
 const NEWS_PAGE_SIZE = 10
 
@@ -45,7 +45,7 @@ const newsReadRoutes: FastifyPluginAsync = async (app) => {
         'news.category_id',
         'news_reads.id as read_id',
       ])
-      .where('news.published_at', '<=', nowSeconds())
+      .where('news.published_at', '<=', app.clock.now())
     if (categoryId > 0) query = query.where('news.category_id', '=', categoryId)
     const rows = await query
       .orderBy('news.published_at', 'desc')
@@ -70,7 +70,7 @@ const newsReadRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.news.read, async (request, f) => {
     const newsId = intField(f, 'news_id', { min: 1 })
     if (newsId === null) return refuse(messages.badRequest)
-    const now = nowSeconds()
+    const now = app.clock.now()
     const article = await app.db
       .selectFrom('news')
       .selectAll()
@@ -120,7 +120,7 @@ const newsReadRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.news.award, async (request, f) => {
     const newsId = intField(f, 'news_id', { min: 1 })
     if (newsId === null) return refuse(messages.badRequest)
-    const amount = await claimReward(app.db, request.userId, newsId, nowSeconds())
+    const amount = await claimReward(app.db, request.userId, newsId, app.clock.now())
     return ok({ award_number: formatMoney(amount) })
   })
 }

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import '../db/schema-news.ts'
 import type { DB } from '../db/schema.ts'
 import { toSafeInteger } from '../db/values.ts'
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
 import { move } from '../ledger/index.ts'
 import { formatDate } from '../time.ts'
@@ -95,7 +95,7 @@ export async function openRead(
   article: { id: number; news_type: string; per_award: number; reader_time: number },
   now: number,
 ): Promise<OpenedRead> {
-  return inTransaction(db, async (trx) => {
+  return runTransaction(db, async (trx) => {
     await trx
       .insertInto('news_reads')
       .values({ user_id: userId, news_id: article.id, created_at: now })
@@ -165,7 +165,7 @@ export async function claimReward(
   newsId: number,
   now: number,
 ): Promise<number> {
-  return inTransaction(db, async (trx) => {
+  return runTransaction(db, async (trx) => {
     const row = await trx
       .selectFrom('news_reads')
       .innerJoin('news_read_awards', 'news_read_awards.read_id', 'news_reads.id')
