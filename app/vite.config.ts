@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import postcssRpx from './build/postcss-rpx.ts'
+import vantIconFont from './build/vant-icon-font.ts'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -18,6 +19,7 @@ export default defineConfig({
   // Relative asset paths, so the built app can be served from any folder.
   base: './',
   plugins: [
+    vantIconFont(fileURLToPath(new URL('../node_modules/.cache/taumora', import.meta.url))),
     vue(),
     // Only van-* tags are resolved automatically; our own components are imported explicitly.
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
@@ -33,6 +35,9 @@ export default defineConfig({
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component of the app is written with setup(); the options API is left out of the
+    // build (component tests may still mount option-style harnesses).
+    ...(process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' }),
   },
   css: {
     postcss: { plugins: [postcssRpx()] },
@@ -52,5 +57,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Read by the benchmark to size what the first screen loads.
+    manifest: true,
   },
 })

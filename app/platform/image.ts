@@ -2,9 +2,6 @@
  * Pictures from the phone: the image chooser (camera or album, compressed in the browser),
  * the full-screen preview and saving a picture for the photo album.
  */
-import { showImagePreview } from 'vant'
-import { addBackInterceptor } from './back-interceptors'
-import 'vant/es/image-preview/style'
 
 export type ImageSource = 'camera' | 'album'
 
@@ -136,26 +133,17 @@ export interface PreviewImageOptions {
   current?: number | string
 }
 
-/** Full-screen preview of one or several pictures, starting at the tapped one. */
+/**
+ * Full-screen preview of one or several pictures, starting at the tapped one. The viewer's code
+ * loads on the first preview, not with the app.
+ */
 export function previewImage(options: PreviewImageOptions): void {
   const { urls } = options
   if (urls.length === 0) return
   const current = options.current
   const index = typeof current === 'number' ? current : current ? urls.indexOf(current) : 0
-  // The page stack owns browser back: the preview closes through the back-key chain so that one
-  // back press closes the preview and leaves the page under it in place.
-  let removeInterceptor = (): void => {}
-  const preview: { close?: () => void } | undefined = showImagePreview({
-    images: urls,
-    startPosition: index >= 0 && index < urls.length ? index : 0,
-    closeable: true,
-    closeOnPopstate: false,
-    onClose: () => removeInterceptor(),
-  })
-  removeInterceptor = addBackInterceptor(() => {
-    preview?.close?.()
-    return true
-  })
+  const start = index >= 0 && index < urls.length ? index : 0
+  void import('./image-preview').then(({ openImagePreview }) => openImagePreview(urls, start))
 }
 
 /**

@@ -8,6 +8,7 @@ import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { issueToken } from '../src/http/auth.ts'
 import { seedDatabase } from '../src/seed/index.ts'
 import { loadSettings } from '../src/settings.ts'
+import { benchLedger } from './ledger.ts'
 
 /** Requests per second of the hot read actions, in-process (no network), on a temp SQLite file. */
 const ROUNDS = 2000
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     await database.destroy()
     fs.rmSync(dir, { recursive: true, force: true })
   }
+  await benchLedger()
 }
 
 main().catch((error: unknown) => {

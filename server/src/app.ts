@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import zlib from 'node:zlib'
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -7,6 +9,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { systemClock, type Clock } from './clock.ts'
+import { createReadCache, type ReadCache } from './services/read-cache.ts'
 import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
 import { messages, Refusal, refuse } from './http/envelope.ts'
@@ -29,6 +32,8 @@ declare module 'fastify' {
     identity: IdentityVerifier
     /** Account limits, clock and providers, as the account routes use them. */
     accounts: AccountContext
+    /** The hot public reads, answered from memory. */
+    readCache: ReadCache
   }
 }
 
@@ -66,12 +71,28 @@ export async function buildApp(
       serializers: {
         req: (req) => ({
           method: req.method,
-          url: req.url,
+          url: logUrl(req.url),
           remoteAddress: req.ip,
           headers: { ...req.headers },
         }),
       },
     },
+    // One line per request, written when it is answered (below), instead of Fastify's two lines
+    // with every header: the hot path pays for one small object, not for copying headers.
+    disableRequestLogging: true,
+  })
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: logUrl(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        ip: request.ip,
+      },
+      'request',
+    )
+    done()
   })
 
   const database = options.db ?? openDatabase(settings.databaseUrl)
@@ -83,6 +104,7 @@ export async function buildApp(
   const sms = options.sms ?? outboxSmsProvider(database.db, app.log, () => clock.now())
   const identity = options.identity ?? acceptWellFormedIds
   app.decorate('clock', clock)
+  app.decorate('readCache', createReadCache(clock, settings.readCacheSeconds))
   app.decorate('sms', sms)
   app.decorate('identity', identity)
   app.decorate(
@@ -101,6 +123,12 @@ export async function buildApp(
       maxAge: 600,
     })
   }
+  // API answers above a small size go compressed; the built client is compressed at build time.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   await app.register(formbody)
   await app.register(rateLimit, { global: false })
   await app.register(multipart, {
@@ -149,6 +177,12 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       root: settings.appDist,
       prefix: '/',
       index: ['index.html'],
+      // The build writes .br and .gz copies beside each file; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('Cache-Control', clientCacheControl(filePath))
+      },
     })
   }
 
@@ -160,7 +194,10 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     index: false,
     list: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders: (reply) => {
+      // Stored under fresh random names and never rewritten, so phones may keep them a while.
+      reply.header('Cache-Control', 'public, max-age=604800')
       // Uploaded files are data, never pages: an SVG or HTML file must not run script here.
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header(
@@ -181,6 +218,23 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     if (!isPage) return reply.code(404).send(refuse(messages.notFound))
     if (!hasDist) return reply.type('text/plain; charset=utf-8').send(notBuiltPage)
     // Client-side routes all load the one page; it must not be cached across deploys.
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    return reply.sendFile('index.html')
   })
+}
+
+/**
+ * Build output under assets/ carries a content hash in its name, so it never changes: cache it
+ * for good. Everything else (index.html, unhashed pictures) is revalidated on every start.
+ */
+export function clientCacheControl(filePath: string): string {
+  return /(^|[\\/])assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** A request address fit for the log: phone numbers in the query are starred out. */
+export function logUrl(url: string): string {
+  return url.replace(/([?&](?:mobile|account)=)([^&]*)/gi, (_m, key: string, value: string) =>
+    /^\d{7,}$/.test(decodeURIComponent(value))
+      ? `${key}${value.slice(0, 3)}****${value.slice(-2)}`
+      : `${key}${value}`,
+  )
 }

@@ -28,7 +28,12 @@ async function main(): Promise<void> {
   })
   await app.listen({ host: settings.host, port: settings.port })
   // Periodic jobs start once the server serves, so a failing job never keeps it from starting.
-  started.scheduler = startScheduler({ db: database.db, settings, log: app.log })
+  started.scheduler = startScheduler({
+    db: database.db,
+    settings,
+    log: app.log,
+    now: () => app.clock.now(),
+  })
 
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host

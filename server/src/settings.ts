@@ -28,6 +28,8 @@ export interface Settings {
   uploadRoute: string
   corsOrigin: string[] | null
   tokenTtlDays: number
+  /** How long the hot public reads are answered from memory; 0 reads the database every time. */
+  readCacheSeconds: number
   logLevel: LogLevel
   /** Built client folder served at '/'. */
   appDist: string
@@ -165,6 +167,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const tokenTtlDays = integer('TOKEN_TTL_DAYS', 30, 1, 3650)
+  const readCacheSeconds = integer('READ_CACHE_SECONDS', 5, 0, 3600)
 
   const rawLevel = read('LOG_LEVEL') ?? 'info'
   let logLevel: LogLevel = 'info'
@@ -193,6 +196,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadRoute,
     corsOrigin,
     tokenTtlDays,
+    readCacheSeconds,
     logLevel,
     appDist: path.join(repoRoot, 'app', 'dist'),
     checkAnswers: read('CHECK_ANSWERS') === '1',

@@ -110,7 +110,10 @@ describe('the operator command', () => {
       'usage: npm run admin -- <command> [arguments]',
       expect.stringMatching(/^ {2}balance <mobile\|username> +show a user's balances$/),
       expect.stringMatching(/^ {2}check +rebuild every balance/),
+      expect.stringMatching(/^ {2}deliver <order id> <item text…> +e-mail a paid virtual/),
       expect.stringMatching(/^ {2}grant <mobile\|username> <amount> \[text\] +give a user QEL/),
+      expect.stringMatching(/^ {2}ship <order id> <tracking text…> +ship a paid physical/),
+      expect.stringMatching(/^ {2}verdict <trade id> buyer\|seller +decide a trade under appeal/),
       expect.stringMatching(/^ {2}help +show this list$/),
     ])
     const unknown = await admin(null, 'refund', 'x')
@@ -152,5 +155,6 @@ describe('the operator command', () => {
     } finally {
       await t.close()
     }
-  })
+    // Two npm runs that each start TypeScript: slow on a loaded machine, so a wide ceiling.
+  }, 60_000)
 })

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { logUrl } from '../src/app.ts'
 import { ok } from '../src/http/envelope.ts'
 import { fields } from '../src/http/fields.ts'
 import { callApi, createTestUser, makeTestApp, type TestApp } from './helpers.ts'
@@ -179,5 +180,19 @@ describe('serving the built app', () => {
     const res = await t.app.inject({ url: '/api/unknown' })
     expect(res.statusCode).toBe(404)
     expect(res.json().code).toBe(0)
+  })
+})
+
+describe('request log addresses', () => {
+  it.each([
+    [
+      '/api/sms/send?mobile=13812345678&event=register',
+      '/api/sms/send?mobile=138****78&event=register',
+    ],
+    ['/api/user/checkmobile?account=13812345678', '/api/user/checkmobile?account=138****78'],
+    ['/api/news/lists?start=0&pagesize=15', '/api/news/lists?start=0&pagesize=15'],
+    ['/api/user/login?account=zhangsan', '/api/user/login?account=zhangsan'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(logUrl(url)).toBe(logged)
   })
 })

@@ -115,6 +115,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     DEMO_TRADE_PASSWORD: '123456',
     LOG_LEVEL: 'silent',
     CHECK_ANSWERS: '1',
+    // Tests change content straight in the database; the cache has tests of its own.
+    READ_CACHE_SECONDS: '0',
     // Cheap hashes keep user-making tests fast; the cost itself is tested in passwords.test.ts.
     PASSWORD_HASH_COST: '10',
     ...options.env,

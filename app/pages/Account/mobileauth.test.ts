@@ -1,21 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store, UserRecord } from '@/common/store'
-import * as platform from './testing/page-platform'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { UserRecord } from '@/common/store'
+import type { FakeServer } from '@/testing/fake-server'
 import {
-  freshStore,
-  lastToast,
-  ok,
-  openWith,
-  refused,
-  sent,
-  sentTo,
-  serve,
   signedInUser,
-} from './testing/page-setup'
-import MobileAuth from './mobileauth.vue'
+  startApp,
+  stopApp,
+  type StartOptions,
+  type TestApp,
+} from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./testing/page-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
 // 11010519491231002 weighs to the check character X.
 const VALID_ID = '11010519491231002X'
@@ -27,39 +22,43 @@ const verified: UserRecord = {
   idcard: '110105194912310021',
 }
 
-let store: Store
-let wrapper: VueWrapper
+let app: TestApp
 
-beforeEach(() => {
-  store = freshStore()
-  store.commit('config', { mobileauth_description: '认证后不可修改' })
-})
+afterEach(stopApp)
 
-afterEach(() => wrapper?.unmount())
+async function open(
+  server?: (server: FakeServer) => void,
+  prepare: StartOptions['prepare'] = (store) =>
+    store.commit('config', { mobileauth_description: '认证后不可修改' }),
+) {
+  app = await startApp({ at: ['/pages/Account/mobileauth'], server, prepare })
+}
 
 function verifiedRows(): string[] {
-  return wrapper.findAll('.auth-row').map((row) => row.text())
+  return app
+    .page()
+    .findAll('.auth-row')
+    .map((row) => row.text())
 }
 
 async function submit(realname: string, idcard: string): Promise<void> {
-  await wrapper.get('input[name=realname]').setValue(realname)
-  await wrapper.get('input[name=idcard]').setValue(idcard)
-  await wrapper.get('button').trigger('click')
-  await flushPromises()
+  await app.get('input[name=realname]').setValue(realname)
+  await app.get('input[name=idcard]').setValue(idcard)
+  await app.get('button').trigger('click')
+  await app.settle()
 }
 
 describe('real-name form', () => {
   it('shows the full number and the configured description', async () => {
-    wrapper = await openWith(MobileAuth, store)
-    expect(wrapper.get('[data-test=mobile]').text()).toBe('13812345678')
-    expect(wrapper.get('[data-test=description]').text()).toBe('认证后不可修改')
-    expect(wrapper.find('[data-test=verified]').exists()).toBe(false)
+    await open()
+    expect(app.get('[data-test=mobile]').text()).toBe('13812345678')
+    expect(app.get('[data-test=description]').text()).toBe('认证后不可修改')
+    expect(app.find('[data-test=verified]') !== null).toBe(false)
   })
 
   it('leaves the description empty without the configuration key', async () => {
-    store.commit('config', {})
-    wrapper = await openWith(MobileAuth, store)
-    expect(wrapper.get('[data-test=description]').text()).toBe('')
+    await open(undefined, (store) => store.commit('config', {}))
+    expect(app.get('[data-test=description]').text()).toBe('')
   })
 
   it.each([
@@ -69,38 +68,39 @@ describe('real-name form', () => {
     ['张三', '110105194913310021', '身份证号格式不正确'],
     ['张三', '11010519491231002Y', '身份证号格式不正确'],
   ])('refuses %j / %j with "%s" for 2500 ms', async (realname, idcard, message) => {
-    wrapper = await openWith(MobileAuth, store)
+    await open()
     await submit(realname, idcard)
-    expect(lastToast()).toEqual({ title: message, icon: 'none', duration: 2500 })
-    expect(sent()).toEqual([])
+    expect(app.lastToast()).toEqual({ title: message, icon: 'none', duration: 2500 })
+    expect(app.server.requests).toEqual([])
   })
 
   it('passes a number ending in a lower-case x to the server', async () => {
-    serve({ 'user/mobileauth': refused('身份证号校验位不正确') })
-    wrapper = await openWith(MobileAuth, store)
+    await open((server) => server.refuse(contract.user.mobileauth, '身份证号校验位不正确'))
     await submit('张三', VALID_ID.toLowerCase())
-    expect(sentTo('user/mobileauth')[0]?.data).toEqual({
+    expect(app.server.sentTo(contract.user.mobileauth)[0]?.fields).toEqual({
       realname: '张三',
       idcard: VALID_ID.toLowerCase(),
     })
   })
 
   it('turns to the verified view once the reloaded record arrives', async () => {
-    serve({
-      'user/mobileauth': ok({ userinfo: verified }),
-      'user/getuserdata': ok({ userinfo: { ...verified, idcard: '1101**********0021' } }),
-    })
-    wrapper = await openWith(MobileAuth, store)
+    await open((server) =>
+      server
+        .answer(contract.user.mobileauth, { userinfo: verified })
+        .answer(contract.user.getuserdata, {
+          userinfo: { ...verified, idcard: '1101**********0021' },
+        }),
+    )
     await submit('欧阳娜娜', VALID_ID)
-    expect(sentTo('user/mobileauth')).toEqual([
+    expect(app.server.sentTo(contract.user.mobileauth)).toEqual([
       {
-        action: 'user/mobileauth',
+        path: 'user/mobileauth',
         method: 'POST',
-        data: { realname: '欧阳娜娜', idcard: VALID_ID },
+        fields: { realname: '欧阳娜娜', idcard: VALID_ID },
         token: 'tok-7',
       },
     ])
-    expect(lastToast()).toEqual({ title: '已实名', icon: 'success' })
+    expect(app.lastToast()).toEqual({ title: '已实名', icon: 'success' })
     expect(verifiedRows()).toEqual([
       '状态已认证',
       '姓名欧*',
@@ -110,22 +110,24 @@ describe('real-name form', () => {
   })
 
   it('keeps the form and what was typed when the verification is refused', async () => {
-    serve({ 'user/mobileauth': refused('该身份证号已被其他账号认证') })
-    wrapper = await openWith(MobileAuth, store)
+    await open((server) => server.refuse(contract.user.mobileauth, '该身份证号已被其他账号认证'))
     await submit('张三', VALID_ID)
-    expect(platform.showModal).toHaveBeenCalledWith(
+    expect(app.dialogs()).toEqual([
       expect.objectContaining({ content: '该身份证号已被其他账号认证' }),
-    )
-    expect(sentTo('user/getuserdata')).toEqual([])
-    expect((wrapper.get('input[name=idcard]').element as HTMLInputElement).value).toBe(VALID_ID)
+    ])
+    expect(app.server.sentTo(contract.user.getuserdata)).toEqual([])
+    expect((app.get('input[name=idcard]').element as HTMLInputElement).value).toBe(VALID_ID)
   })
 
   it('keeps showing the form with the number when the reload fails', async () => {
-    serve({ 'user/mobileauth': ok(), 'user/getuserdata': 'fail' })
-    wrapper = await openWith(MobileAuth, store)
+    await open((server) =>
+      server
+        .answer(contract.user.mobileauth, { userinfo: signedInUser })
+        .fail(contract.user.getuserdata),
+    )
     await submit('张三', VALID_ID)
-    expect(lastToast()).toEqual({ title: '已实名', icon: 'success' })
-    expect(wrapper.get('[data-test=mobile]').text()).toBe('13812345678')
+    expect(app.lastToast()).toEqual({ title: '已实名', icon: 'success' })
+    expect(app.get('[data-test=mobile]').text()).toBe('13812345678')
   })
 })
 
@@ -134,9 +136,10 @@ describe('verified view', () => {
     ['a full id number', '110105194912310021', '1101****0021'],
     ['a number the server masked', '1101**********0021', '1101****0021'],
   ])('masks the name, the mobile and %s', async (_case, idcard, shown) => {
-    store.commit('user/userdata', { ...verified, realname: '李', idcard })
-    wrapper = await openWith(MobileAuth, store)
-    expect(wrapper.find('input').exists()).toBe(false)
+    await open(undefined, (store) =>
+      store.commit('user/userdata', { ...verified, realname: '李', idcard }),
+    )
+    expect(app.find('input') !== null).toBe(false)
     expect(verifiedRows()).toEqual([
       '状态已认证',
       '姓名李*',
@@ -146,16 +149,16 @@ describe('verified view', () => {
   })
 
   it.each([[true], [1], ['1']])('counts isauth %j as verified', async (isauth) => {
-    store.commit('user/userdata', { ...verified, isauth: isauth as boolean })
-    wrapper = await openWith(MobileAuth, store)
-    expect(wrapper.find('[data-test=verified]').exists()).toBe(true)
+    await open(undefined, (store) =>
+      store.commit('user/userdata', { ...verified, isauth: isauth as boolean }),
+    )
+    expect(app.find('[data-test=verified]') !== null).toBe(true)
   })
 
   it('follows the store when the record loses its verification', async () => {
-    store.commit('user/userdata', verified)
-    wrapper = await openWith(MobileAuth, store)
-    store.commit('user/userdata', { ...verified, isauth: false })
-    await flushPromises()
-    expect(wrapper.find('[data-test=verified]').exists()).toBe(false)
+    await open(undefined, (store) => store.commit('user/userdata', verified))
+    app.store.commit('user/userdata', { ...verified, isauth: false })
+    await app.settle()
+    expect(app.find('[data-test=verified]') !== null).toBe(false)
   })
 })

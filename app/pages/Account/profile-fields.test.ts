@@ -1,52 +1,58 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import * as platform from './testing/page-platform'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getStorageSync, type PageUrl } from '@/platform'
+import type { FakeServer } from '@/testing/fake-server'
 import {
-  freshStore,
-  lastToast,
-  ok,
-  openWith,
-  refused,
-  sent,
-  sentTo,
-  serve,
   signedInUser,
-} from './testing/page-setup'
-import SetEmail from './setemail.vue'
-import SetUsername from './setusername.vue'
+  startApp,
+  stopApp,
+  type StartOptions,
+  type TestApp,
+} from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./testing/page-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
-let store: Store
-let wrapper: VueWrapper
+const SET_USERNAME = '/pages/Account/setusername'
+const SET_EMAIL = '/pages/Account/setemail'
 
-beforeEach(() => {
-  store = freshStore()
-})
+let app: TestApp
 
-afterEach(() => wrapper?.unmount())
+afterEach(stopApp)
+
+/** The page over the settings page, as the app reaches it. */
+async function open(
+  url: PageUrl,
+  server?: (server: FakeServer) => void,
+  prepare?: StartOptions['prepare'],
+) {
+  app = await startApp({ at: ['/pages/Account/setting', url], server, prepare })
+}
+
+const inputValue = () => (app.get('input').element as HTMLInputElement).value
 
 async function submit(value: string): Promise<void> {
-  await wrapper.get('input').setValue(value)
-  await wrapper.get('button').trigger('click')
-  await flushPromises()
+  await app.get('input').setValue(value)
+  await app.get('button').trigger('click')
+  await app.settle()
 }
 
 const BAD_NAME = '用户名格式不正确，应由2-12位的数字或者字母组成'
 
 describe('user name page', () => {
   it('opens with the current name, and sends it again unchanged', async () => {
-    serve({ 'user/changeusername': ok(), 'user/getuserdata': ok({ userinfo: signedInUser }) })
-    wrapper = await openWith(SetUsername, store)
-    expect((wrapper.get('input').element as HTMLInputElement).value).toBe('reader')
-    await wrapper.get('button').trigger('click')
-    await flushPromises()
-    expect(sentTo('user/changeusername')).toEqual([
+    await open(SET_USERNAME, (server) =>
+      server
+        .answer(contract.user.changeusername, null)
+        .answer(contract.user.getuserdata, { userinfo: signedInUser }),
+    )
+    expect(inputValue()).toBe('reader')
+    await app.get('button').trigger('click')
+    await app.settle()
+    expect(app.server.sentTo(contract.user.changeusername)).toEqual([
       {
-        action: 'user/changeusername',
+        path: 'user/changeusername',
         method: 'POST',
-        data: { username: 'reader' },
+        fields: { username: 'reader' },
         token: 'tok-7',
       },
     ])
@@ -59,60 +65,64 @@ describe('user name page', () => {
     ['with-hyphen', BAD_NAME],
     ['abcdefghijklm', BAD_NAME],
   ])('refuses %j with "%s" and sends nothing', async (name, message) => {
-    wrapper = await openWith(SetUsername, store)
+    await open(SET_USERNAME)
     await submit(name)
-    expect(lastToast()).toEqual({ title: message, icon: 'none' })
-    expect(sent()).toEqual([])
+    expect(app.lastToast()).toEqual({ title: message, icon: 'none' })
+    expect(app.server.requests).toEqual([])
   })
 
   it.each([['学'.repeat(12)], ['ab'], ['Reader2024']])('sends %j', async (name) => {
-    serve({ 'user/changeusername': ok(), 'user/getuserdata': ok({ userinfo: signedInUser }) })
-    wrapper = await openWith(SetUsername, store)
+    await open(SET_USERNAME, (server) =>
+      server
+        .answer(contract.user.changeusername, null)
+        .answer(contract.user.getuserdata, { userinfo: signedInUser }),
+    )
     await submit(name)
-    expect(sentTo('user/changeusername')[0]?.data).toEqual({ username: name })
+    expect(app.server.sentTo(contract.user.changeusername)[0]?.fields).toEqual({ username: name })
   })
 
   it('reloads the user record after an accepted change and stays with the new name', async () => {
     const renamed = { ...signedInUser, username: 'newname' }
-    serve({ 'user/changeusername': ok(), 'user/getuserdata': ok({ userinfo: renamed }) })
-    wrapper = await openWith(SetUsername, store)
+    await open(SET_USERNAME, (server) =>
+      server
+        .answer(contract.user.changeusername, null)
+        .answer(contract.user.getuserdata, { userinfo: renamed }),
+    )
     await submit('newname')
-    expect(lastToast()).toEqual({ title: '修改成功', icon: 'success' })
-    expect(store.state.user.userdata).toEqual(renamed)
-    expect(platform.getStorageSync('user_data')).toEqual(renamed)
-    expect((wrapper.get('input').element as HTMLInputElement).value).toBe('newname')
-    expect(platform.navigateBack).not.toHaveBeenCalled()
+    expect(app.lastToast()).toEqual({ title: '修改成功', icon: 'success' })
+    expect(app.store.state.user.userdata).toEqual(renamed)
+    expect(getStorageSync('user_data')).toEqual(renamed)
+    expect(inputValue()).toBe('newname')
+    expect(app.stack()).toEqual(['pages/Account/setting', SET_USERNAME.slice(1)])
   })
 
   it('keeps the typed name and the old record when the change is refused', async () => {
-    serve({ 'user/changeusername': refused('该用户名已被使用') })
-    wrapper = await openWith(SetUsername, store)
-    await submit('taken')
-    expect(platform.showModal).toHaveBeenCalledWith(
-      expect.objectContaining({ content: '该用户名已被使用' }),
+    await open(SET_USERNAME, (server) =>
+      server.refuse(contract.user.changeusername, '该用户名已被使用'),
     )
-    expect(sentTo('user/getuserdata')).toEqual([])
-    expect(store.state.user.userdata).toEqual(signedInUser)
-    expect((wrapper.get('input').element as HTMLInputElement).value).toBe('taken')
+    await submit('taken')
+    expect(app.dialogs()).toEqual([expect.objectContaining({ content: '该用户名已被使用' })])
+    expect(app.server.sentTo(contract.user.getuserdata)).toEqual([])
+    expect(app.store.state.user.userdata).toEqual(signedInUser)
+    expect(inputValue()).toBe('taken')
   })
 
   it('shows nothing when the change gets no answer', async () => {
-    serve({ 'user/changeusername': 'fail' })
-    wrapper = await openWith(SetUsername, store)
+    await open(SET_USERNAME, (server) => server.fail(contract.user.changeusername))
     await submit('newname')
-    expect(platform.showToast).not.toHaveBeenCalled()
-    expect(platform.showModal).not.toHaveBeenCalled()
+    expect(app.toasts()).toEqual([])
+    expect(app.dialogs()).toEqual([])
   })
 })
 
 describe('e-mail page', () => {
   it('opens with the current address, or empty without one', async () => {
-    wrapper = await openWith(SetEmail, store)
-    expect((wrapper.get('input').element as HTMLInputElement).value).toBe('reader@example.com')
-    wrapper.unmount()
-    store.commit('user/userdata', { ...signedInUser, email: '' })
-    wrapper = await openWith(SetEmail, store)
-    expect((wrapper.get('input').element as HTMLInputElement).value).toBe('')
+    await open(SET_EMAIL)
+    expect(inputValue()).toBe('reader@example.com')
+    await open(SET_EMAIL, undefined, (store) =>
+      store.commit('user/userdata', { ...signedInUser, email: '' }),
+    )
+    expect(inputValue()).toBe('')
   })
 
   it.each([
@@ -121,34 +131,38 @@ describe('e-mail page', () => {
     ['user@example.abcde', 'Email格式不正确'],
     ['user.example.com', 'Email格式不正确'],
   ])('refuses %j with "%s" for 2500 ms and sends nothing', async (email, message) => {
-    wrapper = await openWith(SetEmail, store)
+    await open(SET_EMAIL)
     await submit(email)
-    expect(lastToast()).toEqual({ title: message, icon: 'none', duration: 2500 })
-    expect(sent()).toEqual([])
+    expect(app.lastToast()).toEqual({ title: message, icon: 'none', duration: 2500 })
+    expect(app.server.requests).toEqual([])
   })
 
   it('sends the address, reloads the record and tells it is done', async () => {
     const changed = { ...signedInUser, email: 'new@mail.cn' }
-    serve({ 'user/changeemail': ok(), 'user/getuserdata': ok({ userinfo: changed }) })
-    wrapper = await openWith(SetEmail, store)
+    await open(SET_EMAIL, (server) =>
+      server
+        .answer(contract.user.changeemail, null)
+        .answer(contract.user.getuserdata, { userinfo: changed }),
+    )
     await submit('new@mail.cn')
-    expect(sentTo('user/changeemail')).toEqual([
+    expect(app.server.sentTo(contract.user.changeemail)).toEqual([
       {
-        action: 'user/changeemail',
+        path: 'user/changeemail',
         method: 'POST',
-        data: { email: 'new@mail.cn' },
+        fields: { email: 'new@mail.cn' },
         token: 'tok-7',
       },
     ])
-    expect(lastToast()).toEqual({ title: '修改成功', icon: 'success' })
-    expect(store.state.user.userdata).toEqual(changed)
+    expect(app.lastToast()).toEqual({ title: '修改成功', icon: 'success' })
+    expect(app.store.state.user.userdata).toEqual(changed)
   })
 
   it('keeps the old record when the reload after an accepted change fails', async () => {
-    serve({ 'user/changeemail': ok(), 'user/getuserdata': 'fail' })
-    wrapper = await openWith(SetEmail, store)
+    await open(SET_EMAIL, (server) =>
+      server.answer(contract.user.changeemail, null).fail(contract.user.getuserdata),
+    )
     await submit('new@mail.cn')
-    expect(lastToast()).toEqual({ title: '修改成功', icon: 'success' })
-    expect(store.state.user.userdata).toEqual(signedInUser)
+    expect(app.lastToast()).toEqual({ title: '修改成功', icon: 'success' })
+    expect(app.store.state.user.userdata).toEqual(signedInUser)
   })
 })

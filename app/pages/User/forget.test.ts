@@ -1,11 +1,11 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
-import type { HttpAnswer } from '@/platform'
-import * as platform from './fake-page-platform'
-import forget from './forget.vue'
-import { pageOpener, requestsTo } from './page-test-setup'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FakeServer } from '@/testing/fake-server'
+import { startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./fake-page-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
+
+const FORGET = '/pages/User/forget'
 
 interface Form {
   mobile: string
@@ -28,20 +28,22 @@ const placeholders: Record<keyof Form, string> = {
   newpasswordconfirm: '确认新密码',
 }
 
-const accepted: HttpAnswer = platform.answer(200, { code: 1, msg: '修改成功', data: null })
+const accept = (server: FakeServer) => server.answer(contract.user.resetpwd, null, '修改成功')
 
-const open = pageOpener(forget, 'pages/User/forget')
+let app: TestApp
 
-async function openFilled(form: Form = valid): Promise<VueWrapper> {
-  const wrapper = open()
+afterEach(stopApp)
+
+/** The reset page with the form filled in; the sign-in page's link replaces itself with it. */
+async function openFilled(form: Form = valid, server?: (server: FakeServer) => void) {
+  app = await startApp({ user: null, at: [FORGET], server })
   for (const field of Object.keys(placeholders) as (keyof Form)[]) {
-    await wrapper.get(`input[placeholder="${placeholders[field]}"]`).setValue(form[field])
+    await app.get(`input[placeholder="${placeholders[field]}"]`).setValue(form[field])
   }
-  return wrapper
 }
 
-async function tapReset(wrapper: VueWrapper): Promise<void> {
-  await wrapper.get('button[type="submit"]').trigger('click')
+async function tapReset(): Promise<void> {
+  await app.get('button[type="submit"]').trigger('click')
 }
 
 describe('password reset checks before sending', () => {
@@ -63,26 +65,22 @@ describe('password reset checks before sending', () => {
     [{ captcha: '432' }, '短信验证码格式错误'],
     [{ captcha: '43210' }, '短信验证码格式错误'],
   ])('%j: %s', async (change, message) => {
-    const wrapper = await openFilled({ ...valid, ...change })
-    await tapReset(wrapper)
-    await flushPromises()
-    expect(platform.showToast.mock.calls.map(([o]) => o)).toEqual([
-      { title: message, icon: 'none' },
-    ])
-    expect(platform.request).not.toHaveBeenCalled()
+    await openFilled({ ...valid, ...change })
+    await tapReset()
+    await app.settle()
+    expect(app.toasts()).toEqual([{ title: message, icon: 'none' }])
+    expect(app.server.requests).toEqual([])
   })
 })
 
 describe('resetting the password', () => {
   it('posts type "mobile" and the new password without the confirmation or a token', async () => {
-    platform.request.mockResolvedValue(accepted)
-    const wrapper = await openFilled()
-    await tapReset(wrapper)
-    await flushPromises()
-    const [body] = requestsTo('user/resetpwd')
-    expect(body?.method).toBe('POST')
-    expect(body?.header).toEqual({})
-    expect(Object.entries(body?.data ?? {})).toEqual([
+    await openFilled(valid, accept)
+    await tapReset()
+    await app.settle()
+    const [body] = app.server.sentTo(contract.user.resetpwd)
+    expect(body).toMatchObject({ method: 'POST', token: undefined })
+    expect(Object.entries(body?.fields ?? {})).toEqual([
       ['type', 'mobile'],
       ['mobile', '13912345678'],
       ['captcha', '4321'],
@@ -91,51 +89,52 @@ describe('resetting the password', () => {
   })
 
   it('shows "修改成功" and replaces the page with the sign-in page', async () => {
-    platform.request.mockResolvedValue(accepted)
-    const wrapper = await openFilled()
-    await tapReset(wrapper)
-    await flushPromises()
-    expect(platform.showToast).toHaveBeenCalledWith({ title: '修改成功', icon: 'success' })
-    expect(platform.redirectTo).toHaveBeenCalledWith('/pages/User/login')
-    const toastAt = platform.showToast.mock.invocationCallOrder[0] ?? Infinity
-    const redirectAt = platform.redirectTo.mock.invocationCallOrder[0] ?? -Infinity
-    expect(toastAt).toBeLessThan(redirectAt)
+    await openFilled(valid, accept)
+    await tapReset()
+    await app.settle()
+    expect(app.toasts()).toEqual([{ title: '修改成功', icon: 'success' }])
+    expect(app.stack()).toEqual(['pages/User/login'])
   })
 
   it.each([
-    ['a refusal', () => Promise.resolve(platform.answer(200, { code: 0, msg: '验证码错误' }))],
-    ['a network failure', () => Promise.reject(new Error('offline'))],
-  ])('stays with the form after %s', async (_case, reply) => {
-    platform.request.mockImplementation(reply)
-    const wrapper = await openFilled()
-    await tapReset(wrapper)
-    await flushPromises()
-    expect(platform.redirectTo).not.toHaveBeenCalled()
-    const code = wrapper.get(`input[placeholder="${placeholders.captcha}"]`)
+    ['a refusal', (server: FakeServer) => server.refuse(contract.user.resetpwd, '验证码错误')],
+    ['a network failure', (server: FakeServer) => server.fail(contract.user.resetpwd)],
+  ])('stays with the form after %s', async (_case, answer) => {
+    await openFilled(valid, answer)
+    await tapReset()
+    await app.settle()
+    expect(app.stack()).toEqual([FORGET.slice(1)])
+    const code = app.get(`input[placeholder="${placeholders.captcha}"]`)
     expect((code.element as HTMLInputElement).value).toBe('4321')
   })
 
   it('sends again on a second quick tap: this form has no guard', async () => {
-    platform.request.mockImplementation(() => new Promise<HttpAnswer>(() => {}))
-    const wrapper = await openFilled()
-    await tapReset(wrapper)
-    await tapReset(wrapper)
-    expect(requestsTo('user/resetpwd')).toHaveLength(2)
+    await openFilled(valid, accept)
+    app.server.hold(contract.user.resetpwd)
+    app.server.hold(contract.user.resetpwd)
+    await tapReset()
+    await tapReset()
+    await app.settle()
+    expect(app.server.sentTo(contract.user.resetpwd)).toHaveLength(2)
   })
 
-  it('places the SMS button for a reset with the typed number', async () => {
-    platform.request.mockResolvedValue(accepted)
-    const wrapper = await openFilled()
-    await wrapper.get('button.sms-btn').trigger('click')
-    const [sms] = requestsTo('sms/send')
-    expect(sms?.data).toEqual({ mobile: '13912345678', event: 'resetpwd' })
-    expect(sms?.header).toEqual({})
+  it('places the SMS button for a reset with the typed number, without a token', async () => {
+    await openFilled(valid, (server) => server.answer(contract.sms.send, null))
+    await app.get('button.sms-btn').trigger('click')
+    await app.settle()
+    const [sms] = app.server.sentTo(contract.sms.send)
+    expect(sms?.fields).toEqual({ mobile: '13912345678', event: 'resetpwd' })
+    expect(sms?.token).toBeUndefined()
   })
 })
 
 it('the link "已有账号，立即登陆" replaces the page with the sign-in page', async () => {
-  const wrapper = open()
-  const link = wrapper.findAll('button').find((b) => b.text() === '已有账号，立即登陆')
+  await openFilled()
+  const link = app
+    .page()
+    .findAll('button')
+    .find((b) => b.text() === '已有账号，立即登陆')
   await link?.trigger('click')
-  expect(platform.redirectTo).toHaveBeenCalledWith('/pages/User/login')
+  await app.settle()
+  expect(app.stack()).toEqual(['pages/User/login'])
 })

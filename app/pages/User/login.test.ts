@@ -1,12 +1,12 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
-import { store } from '@/common/store'
-import * as platform from './fake-page-platform'
-import login from './login.vue'
-import { holdRequest, pageOpener, requestsTo } from './page-test-setup'
+import { contract } from '@taumora/contract'
+import { describe, afterEach, expect, it, vi } from 'vitest'
+import { getStorageSync, getSystemInfoSync, removeStorageSync } from '@/platform'
+import type { FakeServer } from '@/testing/fake-server'
+import { startApp, stopApp, type StartOptions, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./fake-page-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
+const LOGIN = '/pages/User/login'
 const userinfo = {
   id: 11,
   username: 'reader',
@@ -19,17 +19,24 @@ const userinfo = {
   invitecode: '123456',
 }
 
-const accepted = platform.answer(200, { code: 1, msg: '登陆成功', data: { userinfo } })
+const accept = (server: FakeServer) => server.answer(contract.user.login, { userinfo }, '登陆成功')
 
-const open = pageOpener(login, 'pages/User/login')
+let app: TestApp
 
-async function fill(wrapper: VueWrapper, account: string, password: string): Promise<void> {
-  await wrapper.get('input[placeholder="手机号/用户名"]').setValue(account)
-  await wrapper.get('input[placeholder="登陆密码"]').setValue(password)
+afterEach(stopApp)
+
+/** The sign-in page, signed out unless `user` says otherwise. */
+async function open(options: StartOptions = {}): Promise<void> {
+  app = await startApp({ user: null, at: [LOGIN], ...options })
 }
 
-async function tapLogin(wrapper: VueWrapper): Promise<void> {
-  await wrapper.get('button[type="submit"]').trigger('click')
+async function fill(account: string, password: string): Promise<void> {
+  await app.get('input[placeholder="手机号/用户名"]').setValue(account)
+  await app.get('input[placeholder="登陆密码"]').setValue(password)
+}
+
+async function tapLogin(): Promise<void> {
+  await app.get('button[type="submit"]').trigger('click')
 }
 
 describe('sign-in checks before sending', () => {
@@ -42,124 +49,111 @@ describe('sign-in checks before sending', () => {
     ['read_er', 'abc123', '账号信息格式不正确'],
     ['阅 读', 'abc123', '账号信息格式不正确'],
   ])('account %j, password %j: %s', async (account, password, message) => {
-    const wrapper = open()
-    await fill(wrapper, account, password)
-    await tapLogin(wrapper)
-    expect(platform.showToast).toHaveBeenCalledWith({ title: message, icon: 'none' })
-    expect(platform.request).not.toHaveBeenCalled()
+    await open()
+    await fill(account, password)
+    await tapLogin()
+    expect(app.toasts()).toEqual([{ title: message, icon: 'none' }])
+    expect(app.server.requests).toEqual([])
   })
 
   it.each(['13800000011', 'reader', '阅读', 'ab', 'abcdefghijkl'])(
     'lets %j through',
     async (account) => {
-      platform.request.mockResolvedValue(accepted)
-      const wrapper = open()
-      await fill(wrapper, account, 'abc123')
-      await tapLogin(wrapper)
-      await flushPromises()
-      expect(requestsTo('user/login')).toHaveLength(1)
+      await open({ server: accept })
+      await fill(account, 'abc123')
+      await tapLogin()
+      await app.settle()
+      expect(app.server.sentTo(contract.user.login)).toHaveLength(1)
     },
   )
 })
 
 describe('signing in', () => {
   it('posts the form with the device, no token, and goes to the home tab signed in', async () => {
-    platform.request.mockResolvedValue(accepted)
-    const wrapper = open()
-    await fill(wrapper, '13800000011', 'abc123')
-    await tapLogin(wrapper)
-    await flushPromises()
+    await open({ server: accept })
+    await fill('13800000011', 'abc123')
+    await tapLogin()
+    await app.settle()
 
-    const [sent] = requestsTo('user/login')
-    expect(sent?.method).toBe('POST')
-    expect(sent?.header).toEqual({})
-    expect(Object.entries(sent?.data ?? {})).toEqual([
+    const device = getSystemInfoSync()
+    const [sent] = app.server.sentTo(contract.user.login)
+    expect(sent).toMatchObject({ method: 'POST', token: undefined })
+    expect(Object.entries(sent?.fields ?? {})).toEqual([
       ['account', '13800000011'],
       ['password', 'abc123'],
-      ['uuid', 'device-uuid-1'],
-      ['systemos', 'Pixel 7'],
+      ['uuid', device.uuid],
+      ['systemos', device.model],
       ['submiting', false],
     ])
-    expect(platform.showToast).toHaveBeenCalledWith({ title: '登陆成功', icon: 'success' })
-    expect(store.state.user.hasLogin).toBe(true)
-    expect(store.state.user.usertoken).toBe('tok-11')
-    expect(platform.getStorageSync('user_token')).toBe('tok-11')
-    expect(platform.switchTab).toHaveBeenCalledWith('/pages/Home/home')
+    expect(app.lastToast()).toEqual({ title: '登陆成功', icon: 'success' })
+    expect(app.store.state.user.hasLogin).toBe(true)
+    expect(app.store.state.user.usertoken).toBe('tok-11')
+    expect(getStorageSync('user_token')).toBe('tok-11')
+    expect(app.stack()).toEqual(['pages/Home/home'])
   })
 
   it('keeps the form and stays signed out after a refusal', async () => {
-    platform.request.mockResolvedValue(platform.answer(200, { code: 0, msg: '账号或密码错误' }))
-    const wrapper = open()
-    await fill(wrapper, 'reader', 'abc123')
-    await tapLogin(wrapper)
-    await flushPromises()
-    expect(platform.showModal).toHaveBeenCalledWith(
-      expect.objectContaining({ content: '账号或密码错误' }),
-    )
-    expect(store.state.user.hasLogin).toBe(false)
-    expect(platform.switchTab).not.toHaveBeenCalled()
-    expect(
-      (wrapper.get('input[placeholder="手机号/用户名"]').element as HTMLInputElement).value,
-    ).toBe('reader')
+    await open({ server: (server) => server.refuse(contract.user.login, '账号或密码错误') })
+    await fill('reader', 'abc123')
+    await tapLogin()
+    await app.settle()
+    expect(app.dialogs()).toEqual([expect.objectContaining({ content: '账号或密码错误' })])
+    expect(app.store.state.user.hasLogin).toBe(false)
+    expect(app.stack()).toEqual([LOGIN.slice(1)])
+    const account = app.get('input[placeholder="手机号/用户名"]').element as HTMLInputElement
+    expect(account.value).toBe('reader')
   })
 
   it.each([
-    ['a refusal', platform.answer(200, { code: 0, msg: '账号或密码错误' })],
-    ['a server error', platform.answer(500, '')],
-    ['a network failure', new Error('offline')],
+    ['a refusal', (server: FakeServer) => server.refuse(contract.user.login, '账号或密码错误')],
+    ['a server error', (server: FakeServer) => server.status(contract.user.login, 500)],
+    ['a network failure', (server: FakeServer) => server.fail(contract.user.login)],
   ])(
     'refuses a second tap while the request is out and sends again after %s',
-    async (_case, reply) => {
-      const settle = holdRequest()
-      const wrapper = open()
-      await fill(wrapper, 'reader', 'abc123')
-      await tapLogin(wrapper)
-      await tapLogin(wrapper)
-      expect(requestsTo('user/login')).toHaveLength(1)
-      expect(platform.showToast).toHaveBeenCalledWith({
-        title: '正在提交，不需要重复点击',
-        icon: 'none',
-      })
+    async (_case, firstAnswer) => {
+      await open({ server: firstAnswer })
+      const release = app.server.hold(contract.user.login)
+      await fill('reader', 'abc123')
+      await tapLogin()
+      await tapLogin()
+      expect(app.server.sentTo(contract.user.login)).toHaveLength(1)
+      expect(app.toasts()).toContainEqual({ title: '正在提交，不需要重复点击', icon: 'none' })
 
-      settle(reply)
-      await flushPromises()
-      platform.request.mockResolvedValue(accepted)
-      await tapLogin(wrapper)
-      await flushPromises()
-      expect(requestsTo('user/login')).toHaveLength(2)
-      expect(platform.switchTab).toHaveBeenCalledWith('/pages/Home/home')
+      release()
+      await app.settle()
+      accept(app.server)
+      await tapLogin()
+      await app.settle()
+      expect(app.server.sentTo(contract.user.login)).toHaveLength(2)
+      expect(app.stack()).toEqual(['pages/Home/home'])
     },
   )
 
   it('shows nothing when the network fails', async () => {
-    platform.request.mockRejectedValue(new Error('offline'))
-    const wrapper = open()
-    await fill(wrapper, 'reader', 'abc123')
-    await tapLogin(wrapper)
-    await flushPromises()
-    expect(platform.showToast).not.toHaveBeenCalled()
-    expect(platform.showModal).not.toHaveBeenCalled()
+    await open({ server: (server) => server.fail(contract.user.login) })
+    await fill('reader', 'abc123')
+    await tapLogin()
+    await app.settle()
+    expect(app.toasts()).toEqual([])
+    expect(app.dialogs()).toEqual([])
   })
 })
 
 describe('opening the sign-in page', () => {
   it('goes straight to the home tab and loads the home courses when signed in with a stored token', async () => {
-    store.dispatch('user/setlogin', userinfo)
-    platform.request.mockResolvedValue(platform.answer(200, { code: 1, msg: '', data: [] }))
-    open()
-    await flushPromises()
-    expect(platform.switchTab).toHaveBeenCalledWith('/pages/Home/home')
-    expect(platform.request.mock.calls.map(([o]) => o.url)).toEqual(['/api/study/indexcourse'])
+    await open({
+      user: userinfo,
+      server: (server) => server.answer(contract.study.indexcourse, []),
+    })
+    expect(app.stack()).toEqual(['pages/Home/home'])
+    expect(app.server.requests.map((request) => request.path)).toEqual(['study/indexcourse'])
   })
 
   it('shows the form when the store says signed in but the stored token is gone', async () => {
-    store.dispatch('user/setlogin', userinfo)
-    platform.removeStorageSync('user_token')
-    const wrapper = open()
-    await flushPromises()
-    expect(platform.switchTab).not.toHaveBeenCalled()
-    expect(platform.request).not.toHaveBeenCalled()
-    expect(wrapper.find('input[placeholder="手机号/用户名"]').exists()).toBe(true)
+    await open({ user: userinfo, prepare: () => removeStorageSync('user_token') })
+    expect(app.stack()).toEqual([LOGIN.slice(1)])
+    expect(app.server.requests).toEqual([])
+    expect(app.find('input[placeholder="手机号/用户名"]')).not.toBeNull()
   })
 })
 
@@ -167,9 +161,13 @@ it.each([
   ['忘记密码？', '/pages/User/forget'],
   ['没有账号，立即注册？', '/pages/User/register'],
 ])('the link %s replaces the page with %s', async (text, target) => {
-  const wrapper = open()
-  const link = wrapper.findAll('button').find((b) => b.text() === text)
+  await open()
+  const link = app
+    .page()
+    .findAll('button')
+    .find((b) => b.text() === text)
   await link?.trigger('click')
-  expect(platform.redirectTo).toHaveBeenCalledWith(target)
-  expect(platform.request).not.toHaveBeenCalled()
+  await app.settle()
+  expect(app.stack()).toEqual([target.slice(1)])
+  expect(app.server.requests).toEqual([])
 })

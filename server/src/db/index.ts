@@ -9,6 +9,7 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
   type SqliteDialectConfig,
   type TransactionSettings,
 } from 'kysely'
@@ -71,7 +72,40 @@ function openSqlite(file: string): Kysely<DB> {
   connection.pragma('synchronous = NORMAL')
   connection.pragma('foreign_keys = ON')
   connection.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: connection }) })
+  return new Kysely<DB>({
+    dialect: new ImmediateSqliteDialect({ database: reusingStatements(connection) }),
+  })
+}
+
+const STATEMENT_CACHE = 500
+
+/**
+ * The connection as Kysely sees it, keeping prepared statements by their SQL text: preparing
+ * was a good part of each query's cost, and the server runs the same few hundred statements
+ * again and again. The oldest goes when the cache is full.
+ */
+function reusingStatements(connection: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return connection.inTransaction
+    },
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (statement === undefined) {
+        statement = connection.prepare(text)
+        if (statements.size >= STATEMENT_CACHE) {
+          statements.delete(statements.keys().next().value as string)
+        }
+        statements.set(text, statement)
+      }
+      return statement
+    },
+    close() {
+      statements.clear()
+      connection.close()
+    },
+  }
 }
 
 function openPostgres(url: string): Kysely<DB> {

@@ -4,7 +4,7 @@ import { toSafeInteger } from '../db/values.ts'
 import { nowSeconds } from '../time.ts'
 import type { AccountRef } from './accounts.ts'
 import { LedgerRefusal } from './errors.ts'
-import { move, type Db, type MovementRef } from './ledger.ts'
+import { lockAccounts, move, type Db, type MovementRef } from './ledger.ts'
 
 export type HoldStatus = 'pending' | 'posted' | 'voided' | 'expired'
 
@@ -245,6 +245,11 @@ export async function postHold(
     const hold = await closeHold(trx, holdId, 'posted', (left) => {
       if (total > left) throw new LedgerRefusal('hold_short', '冻结数量不足')
     })
+    await lockAccounts(trx, [
+      { user: hold.owner, kind: 'qel_held' },
+      { user: hold.owner, kind: 'qel' },
+      ...payouts.map((p) => p.to),
+    ])
     for (const [index, payout] of payouts.entries()) {
       if (payout.amount === 0) continue
       await move(trx, {

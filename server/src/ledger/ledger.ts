@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
@@ -82,6 +82,27 @@ async function createAccount(db: Db, spec: ReturnType<typeof describeAccount>): 
     .where('kind', '=', spec.kind)
     .executeTakeFirstOrThrow()
   return created.id
+}
+
+/**
+ * Locks accounts for the rest of the caller's transaction, in account-id order, creating those
+ * never used. A transaction that books several movements calls it first with every account it
+ * will touch, so two such transactions always lock in the same order and cannot deadlock on
+ * PostgreSQL. The lock is the one an UPDATE of the balance takes (FOR NO KEY UPDATE), so it
+ * does not wait for the key-share locks that inserting a movement takes on its two accounts.
+ * On SQLite a write transaction holds the whole file already, so nothing more is taken.
+ */
+export async function lockAccounts(db: Db, refs: AccountRef[]): Promise<void> {
+  if (!db.isTransaction) throw new Error('lockAccounts belongs inside a transaction')
+  const ids = [...new Set(await accountIds(db, refs))].sort((a, b) => a - b)
+  if (ids.length === 0 || !(db.getExecutor().adapter instanceof PostgresAdapter)) return
+  await db
+    .selectFrom('ledger_accounts')
+    .select('id')
+    .where('id', 'in', ids)
+    .orderBy('id')
+    .forNoKeyUpdate()
+    .execute()
 }
 
 /**

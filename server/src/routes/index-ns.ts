@@ -20,22 +20,26 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, contract.index.config, async (_request, f) => {
     if (f.key !== CONFIG_KEY) return refuse('配置请求参数不正确')
-    const record = await readConfig(app.db)
-    // The rows are the operator's to edit; the answer check holds them to the contract.
-    return ok({ ...record, file_url: app.settings.fileUrl } as AnswerOf<
-      typeof contract.index.config
-    >)
+    return app.readCache.get('index/config', async () => {
+      const record = await readConfig(app.db)
+      // The rows are the operator's to edit; the answer check holds them to the contract.
+      return ok({ ...record, file_url: app.settings.fileUrl } as AnswerOf<
+        typeof contract.index.config
+      >)
+    })
   })
 
-  route(app, contract.index.focus, async () => {
-    const rows = await app.db
-      .selectFrom('focus')
-      .select(['image', 'islink', 'link'])
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return ok(rows)
-  })
+  route(app, contract.index.focus, async () =>
+    app.readCache.get('index/focus', async () => {
+      const rows = await app.db
+        .selectFrom('focus')
+        .select(['image', 'islink', 'link'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return ok(rows)
+    }),
+  )
 
   route(app, contract.index.message, async (request, f) => {
     const page = pageFields(f, 12)

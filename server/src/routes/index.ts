@@ -4,6 +4,9 @@ import commonRoutes from './common.ts'
 import feedbackRoutes from './feedback.ts'
 import homeContentRoutes from './home-content.ts'
 import indexRoutes from './index-ns.ts'
+import mallAddressRoutes from './mall-addresses.ts'
+import mallGoodsRoutes from './mall-goods.ts'
+import mallOrderRoutes from './mall-orders.ts'
 import mallRoutes from './mall.ts'
 import newsRoutes from './news.ts'
 import newsReadRoutes from './news-reads.ts'
@@ -12,6 +15,7 @@ import studyRoutes from './study.ts'
 import userAuthRoutes from './user-auth.ts'
 import userDataRoutes from './user-data.ts'
 import userProfileRoutes from './user-profile.ts'
+import tradeRoutes from './trade.ts'
 import walletRoutes from './wallet.ts'
 
 /**
@@ -30,6 +34,10 @@ const actionRouteFiles: FastifyPluginAsync[] = [
   userProfileRoutes,
   feedbackRoutes,
   commonRoutes,
+  mallGoodsRoutes,
+  mallOrderRoutes,
+  mallAddressRoutes,
+  tradeRoutes,
   newsReadRoutes,
   homeContentRoutes,
 ]

@@ -9,36 +9,40 @@ const INDEX_NEWS_COUNT = 6
 
 const newsRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.news.indexnews, async (request) => {
-    const rows = await app.db
-      .selectFrom('news')
-      .leftJoin('news_reads', (join) =>
-        join
-          .onRef('news_reads.news_id', '=', 'news.id')
-          .on('news_reads.user_id', '=', request.userId),
-      )
-      .select([
-        'news.id',
-        'news.title',
-        'news.image',
-        'news.news_type',
-        'news.published_at',
-        'news.per_award',
-        'news_reads.id as read_id',
-      ])
-      .where('news.published_at', '<=', app.clock.now())
-      .orderBy('news.published_at', 'desc')
-      .orderBy('news.id', 'desc')
-      .limit(INDEX_NEWS_COUNT)
-      .execute()
+    // The latest articles are the same for everyone; only the read marks are the user's own.
+    const latest = await app.readCache.get('news/indexnews', () =>
+      app.db
+        .selectFrom('news')
+        .select(['id', 'title', 'image', 'news_type', 'published_at', 'per_award'])
+        .where('published_at', '<=', app.clock.now())
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(INDEX_NEWS_COUNT)
+        .execute(),
+    )
+    const reads =
+      latest.length === 0
+        ? []
+        : await app.db
+            .selectFrom('news_reads')
+            .select(['news_id', 'id'])
+            .where('user_id', '=', request.userId)
+            .where(
+              'news_id',
+              'in',
+              latest.map((row) => row.id),
+            )
+            .execute()
+    const readIds = new Map(reads.map((read) => [read.news_id, read.id]))
     return ok(
-      rows.map((row) => ({
+      latest.map((row) => ({
         id: row.id,
         title: row.title,
         image: row.image,
         news_type: row.news_type,
         news_time: formatDate(row.published_at),
         per_award: formatMoney(row.per_award),
-        myreadid: row.read_id ?? 0,
+        myreadid: readIds.get(row.id) ?? 0,
       })),
     )
   })

@@ -7,18 +7,24 @@ import { formatMoney } from '../money.ts'
 const INDEX_COURSE_COUNT = 4
 
 const studyRoutes: FastifyPluginAsync = async (app) => {
-  route(app, contract.study.indexcourse, async () => {
-    const rows = await app.db
-      .selectFrom('courses')
-      .select(['id', 'title', 'smallimage', 'times', 'price', 'award'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(INDEX_COURSE_COUNT)
-      .execute()
-    return ok(
-      rows.map((row) => ({ ...row, price: formatMoney(row.price), award: formatMoney(row.award) })),
-    )
-  })
+  route(app, contract.study.indexcourse, async () =>
+    app.readCache.get('study/indexcourse', async () => {
+      const rows = await app.db
+        .selectFrom('courses')
+        .select(['id', 'title', 'smallimage', 'times', 'price', 'award'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(INDEX_COURSE_COUNT)
+        .execute()
+      return ok(
+        rows.map((row) => ({
+          ...row,
+          price: formatMoney(row.price),
+          award: formatMoney(row.award),
+        })),
+      )
+    }),
+  )
 }
 
 export default studyRoutes

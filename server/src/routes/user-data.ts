@@ -42,22 +42,24 @@ const userDataRoutes: FastifyPluginAsync = async (app) => {
     return ok(rows)
   })
 
-  route(app, contract.user.usergrade, async () => {
-    const rows = await app.db.selectFrom('member_grades').selectAll().orderBy('value').execute()
-    const table: AnswerOf<typeof contract.user.usergrade> = {}
-    for (const row of rows) {
-      table[String(row.value)] = {
-        id: row.id,
-        name: row.name,
-        value: row.value,
-        day_limit: row.day_limit,
-        // Stored in hundredths like money, so it prints the same way ("1.20").
-        income: formatMoney(row.income),
-        remark: row.remark,
+  route(app, contract.user.usergrade, async () =>
+    app.readCache.get('user/usergrade', async () => {
+      const rows = await app.db.selectFrom('member_grades').selectAll().orderBy('value').execute()
+      const table: AnswerOf<typeof contract.user.usergrade> = {}
+      for (const row of rows) {
+        table[String(row.value)] = {
+          id: row.id,
+          name: row.name,
+          value: row.value,
+          day_limit: row.day_limit,
+          // Stored in hundredths like money, so it prints the same way ("1.20").
+          income: formatMoney(row.income),
+          remark: row.remark,
+        }
       }
-    }
-    return ok(table)
-  })
+      return ok(table)
+    }),
+  )
 }
 
 export default userDataRoutes

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import '../db/schema-mall.ts'
 import type { DB } from '../db/schema.ts'
 import { configSeed } from './config-values.ts'
 
@@ -12,13 +13,12 @@ export const gradeSeed = [
 
 export const newsCategoryNames = ['推荐', '财经', '科技', '健康', '生活']
 export const courseCategoryNames = ['职场技能', '理财入门', '健康养生', '语言学习']
-
-/** The first mall category the mall's own data will create. */
-const FIRST_MALL_CATEGORY_ID = 1
+export const mallCategoryNames = ['数码产品', '生活日用', '虚拟卡券']
 
 export interface ReferenceIds {
   newsCategories: number[]
   courseCategories: number[]
+  mallCategories: number[]
 }
 
 /** Data every installation needs: configuration, grades, releases and the category lists. */
@@ -47,6 +47,7 @@ export async function seedReference(db: Kysely<DB>): Promise<ReferenceIds> {
 
   const newsCategories = await insertCategories(db, 'news_categories', newsCategoryNames)
   const courseCategories = await insertCategories(db, 'course_categories', courseCategoryNames)
+  const mallCategories = await insertCategories(db, 'mall_categories', mallCategoryNames)
 
   await db
     .insertInto('config')
@@ -54,17 +55,17 @@ export async function seedReference(db: Kysely<DB>): Promise<ReferenceIds> {
       configSeed({
         news: newsCategories[0],
         course: courseCategories[0],
-        mall: FIRST_MALL_CATEGORY_ID,
+        mall: mallCategories[0],
       }),
     )
     .execute()
 
-  return { newsCategories, courseCategories }
+  return { newsCategories, courseCategories, mallCategories }
 }
 
 async function insertCategories(
   db: Kysely<DB>,
-  table: 'news_categories' | 'course_categories',
+  table: 'news_categories' | 'course_categories' | 'mall_categories',
   names: string[],
 ): Promise<number[]> {
   const ids: number[] = []

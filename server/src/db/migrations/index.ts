@@ -4,6 +4,8 @@ import * as core from './0001_core.ts'
 import * as accounts from './0002_accounts.ts'
 import * as ledger from './0003_ledger.ts'
 import * as jobs from './0004_jobs.ts'
+import * as mall from './0014_mall.ts'
+import * as trade from './0012_trade.ts'
 import * as news from './0010_news.ts'
 import type { DialectMigration, MigrationDb } from './types.ts'
 
@@ -13,6 +15,8 @@ const registry: Record<string, DialectMigration> = {
   '0002_accounts': accounts,
   '0003_ledger': ledger,
   '0004_jobs': jobs,
+  '0014_mall': mall,
+  '0012_trade': trade,
   '0010_news': news,
 }
 

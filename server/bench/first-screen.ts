@@ -1,0 +1,61 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { repoRoot } from '../src/settings.ts'
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+  assets?: string[]
+}
+
+/** The start page's module, loaded right after the entry. */
+const START_PAGE = 'pages/Home/home.vue'
+
+/**
+ * What the first screen loads, from the build's manifest: the entry with its static imports and
+ * style sheets and the pictures and fonts they use, and the start page likewise. Sizes are of the
+ * brotli copies the server sends (the file itself where there is none). Fonts a modern browser
+ * skips (TrueType beside WOFF2) and Vant's icon font (fetched only when an icon is drawn) are
+ * left out, and so are pictures that only other pages' style rules name.
+ */
+export function firstScreenBytes(
+  dist = path.join(repoRoot, 'app', 'dist'),
+): { brotli: number; raw: number; files: string[] } | null {
+  const manifestFile = path.join(dist, '.vite', 'manifest.json')
+  if (!fs.existsSync(manifestFile)) return null
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >
+  const files = new Set<string>(['index.html'])
+  const seen = new Set<string>()
+  const visit = (key: string, pictures: boolean) => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const asset of chunk.assets ?? []) {
+      if (/\.woff2$/.test(asset) ? !/vant-icon/.test(asset) : pictures && !/\.ttf$/.test(asset)) {
+        files.add(asset)
+      }
+    }
+    for (const imported of chunk.imports ?? []) visit(imported, pictures)
+  }
+  // The shared style sheet names pictures of many pages; a browser fetches only those a shown
+  // element uses, so the entry's pictures are not counted, the start page's are.
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key, false)
+  visit(START_PAGE, true)
+  let brotli = 0
+  let raw = 0
+  for (const file of files) {
+    const full = path.join(dist, file)
+    if (!fs.existsSync(full)) continue
+    const size = fs.statSync(full).size
+    raw += size
+    brotli += fs.existsSync(`${full}.br`) ? fs.statSync(`${full}.br`).size : size
+  }
+  return { brotli, raw, files: [...files] }
+}

@@ -1,0 +1,138 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import autocannon from 'autocannon'
+import Fastify from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { openDatabase } from '../src/db/index.ts'
+import { migrateToLatest } from '../src/db/migrations/index.ts'
+import { issueToken } from '../src/http/auth.ts'
+import { seedDatabase } from '../src/seed/index.ts'
+import { loadSettings } from '../src/settings.ts'
+import { firstScreenBytes } from './first-screen.ts'
+
+/**
+ * The real server (built from its factory, on a temp SQLite file with the demo content) against a
+ * bare Fastify route that sends the same body, both over loopback HTTP at 100 connections, in
+ * the same run. Prints requests a second of both, their ratio and the real server's latency.
+ */
+const CONNECTIONS = 100
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+
+interface Case {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+  body?: string
+  signedIn?: boolean
+}
+
+const cases: Case[] = [
+  { name: 'index/config', method: 'POST', path: '/api/index/config', body: 'key=zqv' },
+  { name: 'index/focus', method: 'GET', path: '/api/index/focus' },
+  { name: 'user/usergrade', method: 'GET', path: '/api/user/usergrade' },
+  { name: 'news/indexnews', method: 'GET', path: '/api/news/indexnews', signedIn: true },
+  { name: 'study/indexcourse', method: 'GET', path: '/api/study/indexcourse', signedIn: true },
+  { name: 'user/getuserdata', method: 'GET', path: '/api/user/getuserdata', signedIn: true },
+]
+
+function load(url: string, c: Case, token: string): Promise<autocannon.Result> {
+  return autocannon({
+    url: url + c.path,
+    method: c.method,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: {
+      ...(c.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...(c.signedIn ? { token } : {}),
+    },
+    body: c.body,
+  })
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taumora-bench-http-'))
+  const settings = loadSettings({
+    DATABASE_URL: path.join(dir, 'bench.sqlite'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    DEMO_PASSWORD: 'bench12345',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+  })
+  const database = openDatabase(settings.databaseUrl)
+  await migrateToLatest(database)
+  await seedDatabase(database.db, settings, 'full')
+  // The log goes to a file, as in a deployment, not to this terminal.
+  const logFile = fs.createWriteStream(path.join(dir, 'server.log'))
+  const app = await buildApp(settings, { db: database, logStream: logFile })
+  const demo = await database.db
+    .selectFrom('users')
+    .select('id')
+    .where('username', '=', 'demo')
+    .executeTakeFirstOrThrow()
+  const token = await issueToken(database.db, demo.id, 'bench', 1, app.clock.now())
+  const appUrl = await app.listen({ host: '127.0.0.1', port: 0 })
+
+  const bare = Fastify({ logger: false })
+  const bodies = new Map<string, string>()
+  for (const c of cases) {
+    const res = await app.inject({
+      method: c.method,
+      url: c.path,
+      headers: {
+        ...(c.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...(c.signedIn ? { token } : {}),
+      },
+      payload: c.body,
+    })
+    if (res.statusCode !== 200 || res.json().code !== 1) {
+      throw new Error(`${c.name} answered ${res.statusCode} ${res.body.slice(0, 200)}`)
+    }
+    bodies.set(c.path, res.body)
+    bare.route({
+      method: c.method,
+      url: c.path,
+      handler: async (_request, reply) =>
+        reply.type('application/json; charset=utf-8').send(bodies.get(c.path)),
+    })
+  }
+  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 })
+
+  console.log(
+    `HTTP over loopback, ${CONNECTIONS} connections, ${SECONDS} s each, log level ${settings.logLevel}`,
+  )
+  console.log(
+    `${'action'.padEnd(18)} ${'server'.padStart(8)} ${'bare'.padStart(8)} ${'ratio'.padStart(6)} ${'p50'.padStart(6)} ${'p99'.padStart(6)}`,
+  )
+  try {
+    for (const c of cases) {
+      const real = await load(appUrl, c, token)
+      const floor = await load(bareUrl, c, token)
+      if (real.non2xx > 0 || real.errors > 0) {
+        throw new Error(`${c.name}: ${real.non2xx} non-2xx answers, ${real.errors} errors`)
+      }
+      const ratio = real.requests.average / floor.requests.average
+      console.log(
+        `${c.name.padEnd(18)} ${Math.round(real.requests.average).toString().padStart(8)} ${Math.round(floor.requests.average).toString().padStart(8)} ${`${Math.round(ratio * 100)}%`.padStart(6)} ${`${real.latency.p50}ms`.padStart(6)} ${`${real.latency.p99}ms`.padStart(6)}`,
+      )
+    }
+  } finally {
+    await app.close()
+    await bare.close()
+    await database.destroy()
+    logFile.end()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  const screen = firstScreenBytes()
+  if (screen) {
+    console.log(
+      `first screen: ${(screen.brotli / 1024).toFixed(1)} KB brotli (${(screen.raw / 1024).toFixed(1)} KB raw) in ${screen.files.length} files`,
+    )
+  } else {
+    console.log('first screen: no client build (run npm run build first)')
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,130 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { sql } from 'kysely'
+import { isPostgresUrl, openDatabase, type Database } from '../src/db/index.ts'
+import { migrateToLatest } from '../src/db/migrations/index.ts'
+import { createUser } from '../src/db/repos/users.ts'
+import { isLedgerRefusal, move, replayLedger } from '../src/ledger/index.ts'
+
+const USERS = 20
+const MOVEMENTS = 20_000
+
+/**
+ * Movements per second through the ledger: each one a transaction of its own (a transfer
+ * between two of 20 users, or a reward with an idempotency key), as a route books them, by
+ * `workers` concurrent callers. Ends with the replay, so a fast but wrong run does not pass.
+ */
+async function measure(database: Database, workers: number): Promise<number> {
+  const db = database.db
+  const users: number[] = []
+  for (let i = 0; i < USERS; i++) {
+    users.push(
+      await createUser(db, {
+        username: `bench${workers}u${i}`,
+        mobile: `131${String(workers * 100 + i).padStart(8, '0')}`,
+        passwordHash: 'x',
+      }),
+    )
+    await move(db, {
+      from: { system: 'operator' },
+      to: { user: users[i], kind: 'qel' },
+      amount: 1_000_000_00,
+      kind: 'bench',
+      text: 'bench',
+    })
+  }
+  let next = 0
+  const started = performance.now()
+  await Promise.all(
+    Array.from({ length: workers }, async () => {
+      while (next < MOVEMENTS) {
+        const i = next++
+        const a = users[i % USERS]
+        const b = users[(i * 7 + 3) % USERS]
+        try {
+          await move(
+            db,
+            i % 4 === 0
+              ? {
+                  from: { system: 'rewards' },
+                  to: { user: a, kind: 'qel' },
+                  amount: 1_00,
+                  kind: 'bench_reward',
+                  text: 'bench',
+                  idem: `bench:${workers}:${i}`,
+                }
+              : {
+                  from: { user: a, kind: 'qel' },
+                  to: { user: a === b ? users[(i + 1) % USERS] : b, kind: 'qel' },
+                  amount: 1 + (i % 500),
+                  kind: 'bench_transfer',
+                  text: 'bench',
+                },
+          )
+        } catch (error) {
+          if (!isLedgerRefusal(error)) throw error
+        }
+      }
+    }),
+  )
+  const seconds = (performance.now() - started) / 1000
+  const report = await replayLedger(db)
+  if (report.problems.length > 0) throw new Error(`replay failed: ${report.problems[0]}`)
+  return Math.round(MOVEMENTS / seconds)
+}
+
+/** A throwaway database: a temp SQLite file, or a new database on the PostgreSQL server named. */
+async function throwaway(
+  url: string | null,
+): Promise<{ database: Database; drop(): Promise<void> }> {
+  if (url === null) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taumora-bench-ledger-'))
+    const database = openDatabase(path.join(dir, 'ledger.sqlite'))
+    await migrateToLatest(database)
+    return {
+      database,
+      async drop() {
+        await database.destroy()
+        fs.rmSync(dir, { recursive: true, force: true })
+      },
+    }
+  }
+  const name = `taumora_bench_${process.pid}_${Date.now().toString(36)}`
+  const admin = openDatabase(url)
+  await sql`create database ${sql.id(name)}`.execute(admin.db)
+  await admin.destroy()
+  const address = new URL(url)
+  address.pathname = `/${name}`
+  const database = openDatabase(address.toString())
+  await migrateToLatest(database)
+  return {
+    database,
+    async drop() {
+      await database.destroy()
+      const again = openDatabase(url)
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(again.db)
+      await again.destroy()
+    },
+  }
+}
+
+export async function benchLedger(): Promise<void> {
+  const postgres = process.env.DATABASE_URL && isPostgresUrl(process.env.DATABASE_URL)
+  const engines: [string, string | null][] = [['SQLite', null]]
+  if (postgres) engines.push(['PostgreSQL', process.env.DATABASE_URL as string])
+  for (const [label, url] of engines) {
+    for (const workers of [1, 8]) {
+      const { database, drop } = await throwaway(url)
+      try {
+        const rate = await measure(database, workers)
+        const name = `ledger ${label} ×${workers}`
+        console.log(`${name.padEnd(24)} ${rate} movements/s`)
+      } finally {
+        await drop()
+      }
+    }
+  }
+  if (!postgres) console.log('(set DATABASE_URL=postgres://… to measure PostgreSQL too)')
+}
