@@ -9,6 +9,7 @@ import * as mall from './0014_mall.ts'
 import * as trade from './0012_trade.ts'
 import * as wallet from './0013_wallet.ts'
 import * as study from './0011_study.ts'
+import * as news from './0010_news.ts'
 import type { DialectMigration, MigrationDb } from './types.ts'
 
 /** Every migration, applied in key order. Append new ones at the end; never rename a key. */
@@ -22,6 +23,7 @@ const registry: Record<string, DialectMigration> = {
   '0012_trade': trade,
   '0013_wallet': wallet,
   '0011_study': study,
+  '0010_news': news,
 }
 
 function forDialect(dialect: Dialect): Record<string, Migration> {
