@@ -27,7 +27,7 @@ const homeContentRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, contract.study.newinvite, async (request) => {
-    return ok(await pendingInvitesFor(app.db, request.userId))
+    return ok(await pendingInvitesFor(app.db, request.userId, app.clock.now()))
   })
 
   route(app, contract.index.noticeview, async (_request, f) => {
