@@ -1,6 +1,7 @@
 /**
- * The phone as the browser describes it (user agent, connection, online state) and the device id
- * the app keeps, for page tests: the platform's own device layer reads them as on a phone.
+ * The phone as the browser describes it (user agent, connection, online state), the device id
+ * the app keeps and the clipboard, for page tests: the platform's own device layer uses them as
+ * on a phone.
  */
 import { DEVICE_UUID_KEY } from '@/platform/device'
 import { setStorageSync } from '@/platform/storage'
@@ -37,6 +38,19 @@ export function setDevice(facts: DeviceFacts): void {
   if (facts.connection !== undefined) setNavigator('connection', { ...facts.connection })
   if (facts.online !== undefined) setNavigator('onLine', facts.online)
   if (facts.uuid !== undefined) setStorageSync(DEVICE_UUID_KEY, facts.uuid)
+}
+
+/** What the app wrote to the clipboard, oldest first. */
+export const clipboardTexts: string[] = []
+
+/** A clipboard that keeps what is written to it. */
+export function fakeClipboard(): void {
+  clipboardTexts.length = 0
+  setNavigator('clipboard', {
+    writeText: async (text: string) => {
+      clipboardTexts.push(String(text))
+    },
+  })
 }
 
 /** Gives the browser back its own description. */

@@ -16,12 +16,18 @@ import { vi } from 'vitest'
 import { createStore, type Store } from '@/common/store'
 import { pageLoaders } from '@/page-files'
 import { pages, tabBar } from '@/pages.config'
-import { createPlatformApp, type PageUrl, type PlatformApp } from '@/platform'
+import { createPlatformApp, stringifyQuery, type PageUrl, type PlatformApp } from '@/platform'
 import { runBackInterceptors } from '@/platform/back-interceptors'
 import type { PageEntry } from '@/platform/router/page-entry'
 import { flushStorage } from '@/platform/storage'
 import { cancelChooser, chooser, pickPictures, type ChooserState } from './fake-chooser'
-import { resetDevice, setDevice, type DeviceFacts } from './fake-device'
+import {
+  clipboardTexts,
+  fakeClipboard,
+  resetDevice,
+  setDevice,
+  type DeviceFacts,
+} from './fake-device'
 import { FakeServer } from './fake-server'
 import { answerDialogs, resetFeedback, shown } from './fake-feedback'
 import { fakeXhrClass } from './fake-upload'
@@ -78,6 +84,8 @@ export interface TestApp {
   storedKeys(): string[]
   /** Page paths of the stack, bottom first. */
   stack(): string[]
+  /** The top page's url with its query ("/pages/Trade/trade?tradetype=0"). */
+  url(): string
   /** Every page that came on top since the test's pages opened, in order, the first of them the top one. */
   visited(): string[]
   /** The element of the page on show. */
@@ -109,6 +117,8 @@ export interface TestApp {
   tapNavBack(): Promise<void>
   /** The button on the right of the navigation bar. */
   tapNavButton(): Promise<void>
+  /** The texts the app copied to the clipboard, oldest first. */
+  clipboard(): string[]
   /** The picture chooser on show, or null. */
   chooser(): ChooserState | null
   /** Picks pictures (File, or a name for a small JPEG) in the open chooser, then settles. */
@@ -153,6 +163,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   options.server?.(server)
   vi.stubGlobal('fetch', server.fetch)
   vi.stubGlobal('XMLHttpRequest', fakeXhrClass(server))
+  fakeClipboard()
   if (options.device) setDevice(options.device)
   const fakeClock = options.clock !== undefined
   if (fakeClock) {
@@ -227,6 +238,13 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     },
     stack: () => platform.stack.entries.map((entry) => entry.path),
     visited: () => [...visited],
+    url() {
+      const top = platform.stack.top
+      if (!top) return ''
+      const query = stringifyQuery(top.query)
+      return `/${top.path}${query ? `?${query}` : ''}`
+    },
+    clipboard: () => [...clipboardTexts],
     page: () => new DOMWrapper(pageElement()),
     get(selector) {
       const element = pageElement().querySelector(selector)
