@@ -4,8 +4,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { tabBar } from './pages.config.ts'
+import { pages, tabBar } from './pages.config.ts'
 import postcssRpx from './build/postcss-rpx.ts'
+import preloadStartPage from './build/preload-start-page.ts'
 import vantIconFont from './build/vant-icon-font.ts'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
@@ -33,6 +34,7 @@ export default defineConfig({
   plugins: [
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/taumora', import.meta.url))),
     vue(),
+    preloadStartPage(`${pages[0].path}.vue`),
     // Only van-* tags are resolved automatically; our own components are imported explicitly.
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
   ],
