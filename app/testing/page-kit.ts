@@ -13,7 +13,7 @@
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import type { UserRecord } from '@taumora/contract/shell'
 import { vi } from 'vitest'
-import { createStore, type Store } from '@/common/store'
+import { createStore, type ConfigRecord, type Store } from '@/common/store'
 import { pageLoaders } from '@/page-files'
 import { pages, tabBar } from '@/pages.config'
 import { createPlatformApp, stringifyQuery, type PageUrl, type PlatformApp } from '@/platform'
@@ -58,6 +58,8 @@ export interface StartOptions {
   at?: PageUrl[]
   /** Answers the server has before the app starts (launch requests go out at once). */
   server?: (server: FakeServer) => void
+  /** The configuration record the app holds, as if loaded at launch. */
+  config?: ConfigRecord
   /** Runs before the pages open: configuration, stored entries and the like. */
   prepare?: (store: Store) => void
   /** How the browser describes the phone (default: the test browser's own description). */
@@ -174,6 +176,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   store.dispatch('setApiUrl', '/api/')
   const user = options.user === undefined ? signedInUser : options.user
   if (user) store.dispatch('user/setlogin', structuredClone(user))
+  if (options.config) store.commit('config', options.config)
   options.prepare?.(store)
 
   document.body.innerHTML = '<div id="app"></div>'
