@@ -103,6 +103,8 @@ export interface TestApp {
   advance(ms: number): Promise<void>
   /** Opens a page over the stack, as a link does. */
   open(url: PageUrl): Promise<void>
+  /** Closes every page (tab pages too) and opens `url` afresh, as a restart does. */
+  relaunch(url: PageUrl): Promise<void>
   /** The title in the navigation bar ('' when the page has none). */
   title(): string
   /** The user pulls the page down (only pages whose config allows it). */
@@ -271,6 +273,10 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     },
     async open(url) {
       platform.stack.navigateTo(url)
+      await settle()
+    },
+    async relaunch(url) {
+      platform.stack.reLaunch(url)
       await settle()
     },
     title: () => document.querySelector('.tm-navbar__title')?.textContent?.trim() ?? '',
