@@ -25,7 +25,7 @@ const courseRow = (category: number) => (i: number) => ({
   award: '55.00',
   course_channel_id: category,
   orderid: 0,
-  orderstatus: null,
+  orderstatus: null as number | null,
 })
 
 type CourseRow = ReturnType<ReturnType<typeof courseRow>>

@@ -1,4 +1,5 @@
 import { contract } from '@taumora/contract'
+import type { AnswerOf } from '@taumora/contract/action'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakeServer, SentRequest } from '@/testing/fake-server'
 import { signedInUser, startApp, stopApp, type TestApp } from '@/testing/page-kit'
@@ -8,7 +9,9 @@ vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 const me = { ...signedInUser, isauth: true, realname: '张三' }
 const PICKER = '/pages/Study/select-friend?courseid=5'
 
-const mine = (i: number, marks: { studytogether?: unknown; orderid?: unknown } = {}) => ({
+type Friend = AnswerOf<typeof contract.study.friends>[number]
+
+const mine = (i: number, marks: Partial<Friend> = {}): Friend => ({
   id: i,
   from_userid: me.id,
   to_userid: 100 + i,
@@ -29,8 +32,12 @@ async function open(server: (server: FakeServer) => void): Promise<void> {
   app = await startApp({ user: me, at: ['/pages/Study/courseview?courseid=5', PICKER], server })
 }
 
-const friends = (list: ReturnType<typeof mine>[]) => (server: FakeServer) =>
+const friends = (list: Friend[]) => (server: FakeServer) =>
   server.answer(contract.study.friends, list)
+
+/** The list as sent, marks of any form: the page must read marks sent as text too. */
+const friendsAsSent = (list: unknown[]) => (server: FakeServer) =>
+  server.status(contract.study.friends, 200, { code: 1, msg: '', data: list })
 
 const radios = () => app.page().findAll('.van-radio')
 
@@ -46,7 +53,7 @@ describe('the friend picker', () => {
     ['bound in a study together', { studytogether: 1 }, true, '好友1'],
     ['marked with text', { studytogether: '0', orderid: '0' }, false, '好友1'],
   ])('a friend %s', async (_case, marks, disabled, text) => {
-    await open(friends([mine(1, marks)]))
+    await open(friendsAsSent([{ ...mine(1), ...marks }]))
     expect(radios()[0].classes('van-radio--disabled')).toBe(disabled)
     expect(radios()[0].text().replace(/\s+/g, '')).toBe(text)
   })
