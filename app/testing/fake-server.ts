@@ -35,7 +35,16 @@ type Handler = (request: SentRequest) => Reply
  */
 export class FakeServer {
   readonly requests: SentRequest[] = []
+  /** Addresses fetched outside the API (picture downloads), in order. */
+  readonly downloads: string[] = []
   private readonly handlers = new Map<string, Handler>()
+  private readonly files = new Map<string, string>()
+
+  /** Serves a file (a picture) at a full address outside the API; others answer 404. */
+  file(address: string, body: string): this {
+    this.files.set(address, body)
+    return this
+  }
 
   /** Answers `action` with success and `data` (or what `data` makes of the request). */
   answer<X extends AnyAction>(
@@ -120,7 +129,12 @@ export class FakeServer {
 
   /** The `fetch` to install with `vi.stubGlobal('fetch', server.fetch)`. */
   readonly fetch = vi.fn(async (input: string | URL | Request, init: RequestInit = {}) => {
-    const url = new URL(String(input), 'http://app.test/')
+    const url = new URL(input instanceof Request ? input.url : String(input), 'http://app.test/')
+    if (!/\/api\//.test(url.pathname)) {
+      this.downloads.push(url.href)
+      const body = this.files.get(url.href)
+      return body === undefined ? new Response('', { status: 404 }) : new Response(body)
+    }
     const path = actionPath(url)
     const headers = new Headers(init.headers)
     const fields: Record<string, unknown> =

@@ -13,6 +13,7 @@
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import type { UserRecord } from '@taumora/contract/shell'
 import { vi } from 'vitest'
+import { watch } from 'vue'
 import { createStore, type ConfigRecord, type Store } from '@/common/store'
 import { pageLoaders } from '@/page-files'
 import { pages, tabBar } from '@/pages.config'
@@ -31,6 +32,7 @@ import {
 import { FakeServer } from './fake-server'
 import { answerDialogs, resetFeedback, shown } from './fake-feedback'
 import { fakeXhrClass } from './fake-upload'
+import { devicePictures, fakeCaches, setDevicePictures } from './fake-pictures'
 
 export { FakeServer, type SentRequest } from './fake-server'
 export { androidPhone, type DeviceFacts } from './fake-device'
@@ -62,6 +64,11 @@ export interface StartOptions {
   config?: ConfigRecord
   /** Runs before the pages open: configuration, stored entries and the like. */
   prepare?: (store: Store) => void
+  /**
+   * Pictures already kept on the phone, by file name (the last part of their address). The
+   * platform remembers a picture it found once for the rest of the test file.
+   */
+  pictures?: Record<string, string | Blob>
   /** How the browser describes the phone (default: the test browser's own description). */
   device?: DeviceFacts
   /**
@@ -121,6 +128,10 @@ export interface TestApp {
   tapNavBack(): Promise<void>
   /** The button on the right of the navigation bar. */
   tapNavButton(): Promise<void>
+  /** The names of the pictures kept on the phone, sorted (downloads add to them). */
+  devicePictures(): string[]
+  /** Every title the navigation bar showed since the test's pages opened, in order. */
+  titles(): string[]
   /** The texts the app copied to the clipboard, oldest first. */
   clipboard(): string[]
   /** The picture chooser on show, or null. */
@@ -167,6 +178,8 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   options.server?.(server)
   vi.stubGlobal('fetch', server.fetch)
   vi.stubGlobal('XMLHttpRequest', fakeXhrClass(server))
+  vi.stubGlobal('caches', fakeCaches)
+  setDevicePictures(options.pictures ?? {})
   fakeClipboard()
   if (options.device) setDevice(options.device)
   const fakeClock = options.clock !== undefined
@@ -203,6 +216,14 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     await settle()
   }
   visited.splice(0, visited.length, ...(platform.stack.top ? [platform.stack.top.path] : []))
+  const titles: string[] = []
+  const stopTitles = watch(
+    () => platform.stack.displayed.value?.title.value,
+    (title) => {
+      if (title !== undefined) titles.push(title)
+    },
+    { flush: 'sync' },
+  )
 
   const pageElement = (): HTMLElement => {
     const element = document.querySelector<HTMLElement>('.tm-window .tm-page')
@@ -250,6 +271,8 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
       return `/${top.path}${query ? `?${query}` : ''}`
     },
     clipboard: () => [...clipboardTexts],
+    devicePictures,
+    titles: () => [...titles],
     page: () => new DOMWrapper(pageElement()),
     get(selector) {
       const element = pageElement().querySelector(selector)
@@ -315,6 +338,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     },
     destroy() {
       current = null
+      stopTitles()
       platform.destroy()
       vi.unstubAllGlobals()
       resetDevice()
