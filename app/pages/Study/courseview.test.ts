@@ -176,7 +176,7 @@ describe('chapters', () => {
       server
         .answer(contract.study.courseview, () => ({
           coursedata: course,
-          orderdata: bought ? { status: 0 } : null,
+          orderdata: bought ? { id: 9, status: 0 } : null,
           invitedata: null,
           contentdata: chapters,
         }))
