@@ -79,7 +79,7 @@ describe('my trades', () => {
     await open([ORDERS], (server) =>
       server.answer(
         contract.trade.mytrade,
-        Array.from({ length: 12 }, (_, i) => trade(0, i)),
+        Array.from({ length: 12 }, (_, i) => ({ ...trade(0, i), status: 0, buy_userid: i })),
       ),
     )
     await app.reachBottom()
