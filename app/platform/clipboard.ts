@@ -1,4 +1,7 @@
-/** Writes a text to the phone's clipboard; resolves false when the browser refuses. */
+/**
+ * Writes a text to the clipboard; resolves with whether it was written. The asynchronous
+ * clipboard needs a secure page, so a copy through a hidden text field is the fallback.
+ */
 export async function setClipboardData(text: string): Promise<boolean> {
   try {
     if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
@@ -6,8 +9,12 @@ export async function setClipboardData(text: string): Promise<boolean> {
       return true
     }
   } catch {
-    // Fall back to the selection copy below (no permission, or not a secure page).
+    // Refused (no permission, not a secure page): try the old way.
   }
+  return copyThroughField(text)
+}
+
+function copyThroughField(text: string): boolean {
   if (typeof document === 'undefined') return false
   const field = document.createElement('textarea')
   field.value = text

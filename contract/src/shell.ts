@@ -72,6 +72,16 @@ export const configRecord = record({
   rule_yuebao: text(),
   yuebao_transin_number: figure(),
   yuebao_transout_number: figure(),
+  /** The pot's daily yield rate ("0.0003"): the server books by it; the app does not read it. */
+  yuebao_day_rate: optional(figure()),
+  // Figures the server charges and writes by in the study area; the app does not read them.
+  grade_price_1: figure(),
+  grade_price_2: figure(),
+  grade_price_3: figure(),
+  grade_price_4: figure(),
+  grade_valid_days: figure(),
+  study_invite_hours: figure(),
+  invite_url: text(),
 })
 
 export const gradeItem = record({

@@ -16,6 +16,9 @@ export const envNames = {
 /** Sign-in password of the seeded demo user in the test server. */
 export const demoPassword = 'e2eDemo2468'
 
+/** Fund password of the seeded demo users in the test server. */
+export const demoTradePassword = '135246'
+
 function required(name: string): string {
   const value = process.env[name]
   if (!value) {

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { demoPassword, envNames, repoRoot } from './env.ts'
+import { demoPassword, demoTradePassword, envNames, repoRoot } from './env.ts'
 
 const serverDir = path.join(repoRoot, 'server')
 const appIndex = path.join(repoRoot, 'app', 'dist', 'index.html')
@@ -89,9 +89,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: String(port),
       DATABASE_URL: database,
       DEMO_PASSWORD: demoPassword,
+      DEMO_TRADE_PASSWORD: demoTradePassword,
       UPLOAD_DIR: path.join(workDir, 'uploads'),
       // Tests send a second code to a number they registered moments before.
       SMS_RESEND_SECONDS: '0',
+      // Every test comes from the one loopback address: the per-address limits would stop the
+      // suite itself (they have tests of their own).
+      AUTH_RATE_PER_MINUTE: '100000',
+      SMS_PER_ADDRESS_HOURLY: '100000',
+      SMS_ANONYMOUS_DAILY_CAP: '1000',
+      UPLOAD_RATE_PER_HOUR: '100000',
       LOG_LEVEL: process.env.TAUMORA_E2E_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', log, log],

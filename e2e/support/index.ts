@@ -1,7 +1,7 @@
 export * from './api.ts'
 export * from './browser.ts'
 export * from './db.ts'
-export { databasePath, demoPassword, serverUrl } from './env.ts'
+export { databasePath, demoPassword, demoTradePassword, serverUrl } from './env.ts'
 export * from './requests.ts'
 export * from './app.ts'
 export * from './operator.ts'

@@ -76,9 +76,10 @@ describe('first actions on the demo data', () => {
       { token: '' },
     )
     expect(status).toBe(200)
-    expect(body.data.map((f) => f.islink)).toEqual([1, 2, 3])
-    expect(body.data[0].link).toMatch(/^\/pages\//)
-    expect(body.data[2].link).toMatch(/^https?:\/\//)
+    expect(body.data.map((f) => f.islink)).toEqual([1, 1, 2, 3])
+    expect(body.data[0].link).toMatch(/^\/pages\/Home\/noticeview\?id=\d+$/)
+    expect(body.data[1].link).toMatch(/^\/pages\//)
+    expect(body.data[3].link).toMatch(/^https?:\/\//)
     for (const entry of body.data) {
       expect(Object.keys(entry).sort()).toEqual(answerKeys(contract.index.focus.answer))
       expect(fs.existsSync(path.join(t.settings.uploadDir, entry.image))).toBe(true)
@@ -190,11 +191,13 @@ describe('first actions on the demo data', () => {
 
   it('user/wallet and user/score give the demo balances', async () => {
     const wallet = await callApi(t.app, 'GET', 'user/wallet', { token })
+    // Opening balances, then the wallet history: 50 sent, 20 received, 800 USDT deposited and
+    // 625 of it spent on 10000 coin, 200 moved into the pot, a week of pot yields.
     expect(wallet.body.data).toEqual({
-      qel: '1250.00',
-      yuebao: '500.00',
-      yuebao_total_pos: '12.35',
-      usdt: '300.00',
+      qel: '11020.00',
+      yuebao: '770.70',
+      yuebao_total_pos: '83.05',
+      usdt: '475.00',
     })
     const score = await callApi<Record<string, unknown>>(t.app, 'GET', 'user/score', { token })
     expect(score.body.data).toMatchObject({ score: 120, level: 1, grade: 1, contribution: 35 })

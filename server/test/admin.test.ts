@@ -113,6 +113,7 @@ describe('the operator command', () => {
       expect.stringMatching(/^ {2}deliver <order id> <item text…> +e-mail a paid virtual/),
       expect.stringMatching(/^ {2}grant <mobile\|username> <amount> \[text\] +give a user QEL/),
       expect.stringMatching(/^ {2}ship <order id> <tracking text…> +ship a paid physical/),
+      expect.stringMatching(/^ {2}usdt-deposit <address> <amount> <txid> +books a USDT deposit/),
       expect.stringMatching(/^ {2}verdict <trade id> buyer\|seller +decide a trade under appeal/),
       expect.stringMatching(/^ {2}help +show this list$/),
     ])

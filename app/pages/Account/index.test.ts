@@ -7,6 +7,7 @@ vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
 const ACCOUNT = '/pages/Account/index'
 const wallet = { qel: '12.50', yuebao: '3.00', yuebao_total_pos: '0', usdt: '7' }
+const noGrade = { score: 0, level: 0, grade: 0, enddate: '', contribution: 0 }
 const grades = {
   '1': { id: 2, name: '黄金会员', value: 1, day_limit: 10, income: '1.20', remark: '' },
 }
@@ -14,8 +15,11 @@ const grades = {
 function openTab(options: Parameters<typeof startApp>[0] = {}): Promise<TestApp> {
   return startApp({
     at: [ACCOUNT],
-    server: (server) => server.answer(contract.user.wallet, wallet),
     ...options,
+    server: (server) => {
+      server.answer(contract.user.wallet, wallet).answer(contract.user.score, noGrade)
+      options.server?.(server)
+    },
   })
 }
 
@@ -68,6 +72,17 @@ describe('account tab header and wallet', () => {
     expect(gradeEntry()).toBe('黄金会员升级')
     expect(text(app, '[data-test=username]')).toBe('renamed')
     expect(text(app, '[data-test=mobile]')).toBe('139****1111')
+  })
+})
+
+describe('account tab grade name', () => {
+  it('loads the score at load, so the grade name shows without the home tab', async () => {
+    const app = await openTab({
+      server: (server) => server.answer(contract.user.score, { ...noGrade, grade: 1 }),
+      prepare: (store) => store.commit('user/usergrade', grades),
+    })
+    expect(app.server.sentTo(contract.user.score)).toHaveLength(1)
+    expect(text(app, '[data-path="/pages/Account/grade"]')).toBe('黄金会员升级')
   })
 })
 

@@ -21,6 +21,8 @@ const int = (key: string, value: number): ConfigSeed => ({ key, value: String(va
  */
 export function configSeed(categories: DefaultCategoryIds): ConfigSeed[] {
   return [
+    // The article site this server serves itself (routes/article-site.ts); the app reads a path
+    // against its own address.
     text('article_url', '/article/'),
     {
       key: 'cache_data_list',
@@ -96,5 +98,17 @@ export function configSeed(categories: DefaultCategoryIds): ConfigSeed[] {
     ),
     text('yuebao_transin_number', '100'),
     text('yuebao_transout_number', '100'),
+    // The pot's yield a day, as a fraction: 0.0003 is 3 basis points (about 11 % a year).
+    text('yuebao_day_rate', '0.0003'),
+    // Price of each member grade; an upgrade pays the difference to the grade held.
+    text('grade_price_1', '100'),
+    text('grade_price_2', '300'),
+    text('grade_price_3', '600'),
+    text('grade_price_4', '1000'),
+    int('grade_valid_days', 365),
+    // Hours a friend has to answer a study-together invitation.
+    int('study_invite_hours', 24),
+    // The invitation code is appended; the posters' QR codes hold the result.
+    text('invite_url', 'https://www.taumora.example/#/pages/User/register?invitecode='),
   ]
 }

@@ -1,0 +1,14 @@
+import { dayOf } from '../study/days.ts'
+import { payStudyDay } from '../study/rewards.ts'
+import type { Job } from './types.ts'
+
+/** Each night, one day of study reward for every course being studied. */
+export const studyRewardJob: Job = {
+  name: 'study-daily-reward',
+  schedule: '10 0 * * *',
+  period: (now) => dayOf(now),
+  async run(context, period) {
+    const paid = await payStudyDay(context.db, period, context.now)
+    context.log.info({ period, paid }, 'study rewards paid')
+  },
+}

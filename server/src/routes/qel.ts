@@ -1,0 +1,119 @@
+import { contract } from '@taumora/contract'
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse, Refusal } from '../http/envelope.ts'
+import { pageFields, textField } from '../http/fields.ts'
+import { route } from '../http/route.ts'
+import { runTransaction } from '../db/transaction.ts'
+import { balanceOf, type UserAccountKind } from '../ledger/index.ts'
+import { formatMoney, parseMoney } from '../money.ts'
+import { isMobile } from '../services/account-rules.ts'
+import { findUserByMobile } from '../services/account-users.ts'
+import { accountContext } from '../services/accounts-context.ts'
+import { readFigures } from '../services/figures.ts'
+import { fundPasswordMessages, fundPasswordProblem } from '../services/fund-password.ts'
+import { formatDateTime } from '../time.ts'
+import { coinForUsdt, usdtForCoin } from '../wallet/bulk-price.ts'
+import { depositAddressOf } from '../wallet/deposit-address.ts'
+import { ledgerPage } from '../wallet/ledger-page.ts'
+import { bookBulkPurchase, bookTransfer } from '../wallet/movements.ts'
+import { walletMessages as m } from '../wallet/messages.ts'
+import { isVerified, signedIn } from '../wallet/users.ts'
+
+const ledgerKinds: Record<string, UserAccountKind> = { '': 'qel', qel: 'qel', usdt: 'usdt' }
+
+/** Coin transfers, the ledger pages, the deposit address and bulk purchases. */
+const qelRoutes: FastifyPluginAsync = async (app) => {
+  route(app, contract.qel.sendtofriend, async (request, f) => {
+    const mobile = textField(f, 'mobile')
+    const number = textField(f, 'number')
+    const tradepassword = f.tradepassword ?? ''
+    const ctx = accountContext(app)
+    const sender = await signedIn(ctx.db, request.userId)
+    if (!isVerified(sender)) return refuse(m.notVerified)
+    if (mobile === '') return refuse(m.noMobile)
+    if (!isMobile(mobile)) return refuse(m.badMobile)
+    if (number === '') return refuse(m.noNumber)
+    if (tradepassword === '') return refuse(fundPasswordMessages.missing)
+    const amount = parseMoney(number)
+    if (amount === null || amount <= 0) return refuse(m.badNumber)
+    const figures = await readFigures(ctx.db)
+    if (amount < figures.money('send_qel_min_number')) {
+      return refuse(`最少发送数量${figures.text('send_qel_min_number')}QEL`)
+    }
+    // The password comes before the receiver, so numbers cannot be probed without it.
+    const passwordProblem = await fundPasswordProblem(ctx, request, tradepassword)
+    if (passwordProblem) return refuse(passwordProblem)
+    const receiver = await findUserByMobile(ctx.db, mobile)
+    if (!receiver || receiver.status !== 1) return refuse(m.unknownReceiver)
+    if (receiver.id === sender.id) return refuse(m.toSelf)
+
+    await runTransaction(app.db, (trx) => bookTransfer(trx, sender, receiver, amount))
+    return ok(null, '发送成功')
+  })
+
+  route(app, contract.qel.record, async (request, f) => {
+    const kind = ledgerKinds[textField(f, 'coin').toLowerCase()]
+    if (!kind) return refuse(m.badCoin)
+    const paging = pageFields(f, 15)
+    if (!paging) return refuse('参数不正确')
+    const lines = await ledgerPage(app.db, request.userId, kind, paging.start, paging.pagesize)
+    return ok(
+      lines.map((line) => ({
+        memo: line.text,
+        method: line.delta >= 0 ? '+' : '-',
+        number: formatMoney(Math.abs(line.delta)),
+        createtime: formatDateTime(line.createdAt),
+        after: formatMoney(line.after),
+      })),
+    )
+  })
+
+  route(app, contract.qel.address, async (request, f) => {
+    const coin = textField(f, 'coin').toLowerCase()
+    if (coin !== '' && coin !== 'usdt') return refuse(m.badCoin)
+    return ok(await depositAddressOf(app.db, request.userId, 'usdt'))
+  })
+
+  route(app, contract.qel.bigbuy, async (request, f) => {
+    const coin = parseMoney(textField(f, 'number'))
+    const figures = await readFigures(app.db)
+    const min = figures.money('bigbuy_min_number')
+    const max = app.settings.bigbuyMaxNumber * 100
+    const range = `${m.bigbuyBadNumber}，单次购买${formatWhole(min)}-${formatWhole(max)}QEL`
+    if (coin === null || coin <= 0 || coin < min || coin > max) return refuse(range)
+    const coinPrice = figures.money('bigbuy_price')
+    const usdtPrice = figures.money('usdt_price')
+    if (coinPrice <= 0 || usdtPrice <= 0) return refuse(m.bigbuyClosed)
+    const usdt = usdtForCoin(coin, coinPrice, usdtPrice)
+    if (usdt <= 0) return refuse(range)
+    await runTransaction(app.db, async (trx) => {
+      await bookBulkPurchase(trx, request.userId, coin, usdt, '大宗购买')
+    })
+    return ok(null, '已购买')
+  })
+
+  route(app, contract.qel.usdtbuy, async (request) => {
+    const figures = await readFigures(app.db)
+    const coinPrice = figures.money('bigbuy_price')
+    const usdtPrice = figures.money('usdt_price')
+    if (coinPrice <= 0 || usdtPrice <= 0) return refuse(m.bigbuyClosed)
+    const max = app.settings.bigbuyMaxNumber * 100
+    await runTransaction(app.db, async (trx) => {
+      const usdt = await balanceOf(trx, { user: request.userId, kind: 'usdt' })
+      const coin = coinForUsdt(usdt, coinPrice, usdtPrice)
+      if (usdt <= 0 || coin <= 0) throw new Refusal(m.usdtInsufficient)
+      // The bulk maximum holds here too, or it could be passed by converting a large balance.
+      if (coin > max) throw new Refusal(`单次最多购买${formatWhole(max)}QEL，请使用大宗购买`)
+      await bookBulkPurchase(trx, request.userId, coin, usdt, 'USDT一键购买')
+    })
+    return ok(null, '已购买')
+  })
+}
+
+/** "10000" for whole amounts, "10000.50" otherwise. */
+function formatWhole(minor: number): string {
+  const text = formatMoney(minor)
+  return text.endsWith('.00') ? text.slice(0, -3) : text
+}
+
+export default qelRoutes

@@ -1,0 +1,65 @@
+import { contract } from '@taumora/contract'
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../http/envelope.ts'
+import { pageFields, textField } from '../http/fields.ts'
+import { route } from '../http/route.ts'
+import { runTransaction } from '../db/transaction.ts'
+import { formatMoney, parseMoney } from '../money.ts'
+import { readFigures } from '../services/figures.ts'
+import { walletMessages as m } from '../wallet/messages.ts'
+import { bookPotMove } from '../wallet/movements.ts'
+import { potYieldPage } from '../wallet/pot-yield.ts'
+
+interface PotAction {
+  way: 'in' | 'out'
+  empty: string
+  minKey: string
+  minText: string
+  done: string
+}
+
+const transin: PotAction = {
+  way: 'in',
+  empty: m.noTransin,
+  minKey: 'yuebao_transin_number',
+  minText: '单次最低转入',
+  done: '已转入',
+}
+
+const transout: PotAction = {
+  way: 'out',
+  empty: m.noTransout,
+  minKey: 'yuebao_transout_number',
+  minText: '单次最低转出',
+  done: '已转出',
+}
+
+/** The savings pot: its yields, and moving coin in and out of it. */
+const yuebaoRoutes: FastifyPluginAsync = async (app) => {
+  route(app, contract.yuebao.poslog, async (request, f) => {
+    const paging = pageFields(f, 12)
+    if (!paging) return refuse('参数不正确')
+    const rows = await potYieldPage(app.db, request.userId, paging.start, paging.pagesize)
+    return ok(rows.map((row) => ({ pos_date: row.posDate, pos_number: formatMoney(row.amount) })))
+  })
+
+  for (const [action, rule] of [
+    [contract.yuebao.transin, transin],
+    [contract.yuebao.transout, transout],
+  ] as const) {
+    route(app, action, async (request, f) => {
+      const number = textField(f, 'number')
+      if (number === '') return refuse(rule.empty)
+      const amount = parseMoney(number)
+      if (amount === null || amount <= 0) return refuse(m.badNumber)
+      const figures = await readFigures(app.db)
+      if (amount < figures.money(rule.minKey)) {
+        return refuse(`${rule.minText}${figures.text(rule.minKey)}`)
+      }
+      await runTransaction(app.db, (trx) => bookPotMove(trx, request.userId, rule.way, amount))
+      return ok(null, rule.done)
+    })
+  }
+}
+
+export default yuebaoRoutes

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { potYieldJob } from '../src/jobs/pot-yield.ts'
+import type { JobContext } from '../src/jobs/types.ts'
+import { nowSeconds } from '../src/time.ts'
+import { dayBounds, dayOf, dayYield, posDateText } from '../src/wallet/pot-yield.ts'
+import { callApi, makeTestApp, testEngines, type TestApp } from './helpers.ts'
+import {
+  ledgerProblems,
+  setConfig,
+  walletOf,
+  walletUser,
+  type WalletUser,
+} from './wallet-helpers.ts'
+
+/** A moment in the service's zone, "2027-01-02 00:05". */
+function at(local: string): Date {
+  return new Date(`${local.replace(' ', 'T')}:00+08:00`)
+}
+
+describe('pot yield arithmetic', () => {
+  it.each([
+    // balance, rate (bp), carry in → paid, carry out
+    [1000_00, 3, 0, 30, 0],
+    [1234, 3, 0, 0, 370_200],
+    [1234, 3, 740_400, 1, 110_600],
+    [99_99, 5, 999_999, 5, 999_499],
+  ])('%i at %i bp with carry %i pays %i and carries %i', (base, bp, carry, paid, rest) => {
+    expect(dayYield(base, bp, carry)).toEqual({ paid, carry: rest })
+  })
+
+  it.each([
+    ['2024-03-05', '2024-3-05'],
+    ['2024-11-12', '2024-11-12'],
+    ['2023-12-31', '2023-12-31'],
+  ])('writes the day %s as %s', (day, text) => {
+    expect(posDateText(day)).toBe(text)
+  })
+
+  it('runs for the day before, in the service’s zone, and knows a day’s bounds', () => {
+    expect(potYieldJob.period(at('2024-01-01 00:05').getTime() / 1000)).toBe('2023-12-31')
+    expect(potYieldJob.period(at('2024-03-05 23:59').getTime() / 1000)).toBe('2024-03-04')
+    expect(dayOf(at('2024-03-05 00:00').getTime() / 1000)).toBe('2024-03-05')
+    expect(dayBounds('2024-03-05')).toEqual({
+      start: at('2024-03-05 00:00').getTime() / 1000,
+      end: at('2024-03-06 00:00').getTime() / 1000,
+    })
+    expect(dayBounds('2024-02-30')).toBeNull()
+  })
+})
+
+describe.each(testEngines)('the pot’s daily yield on %s', (engine) => {
+  let t: TestApp
+  let saver: WalletUser
+
+  function context(): JobContext {
+    return { db: t.db, settings: t.settings, log: t.app.log, now: nowSeconds() }
+  }
+
+  async function runFor(day: string, times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) await potYieldJob.run(context(), day)
+  }
+
+  async function poslog(user: WalletUser) {
+    const { body } = await callApi<{ pos_date: string; pos_number: string }[]>(
+      t.app,
+      'GET',
+      'yuebao/poslog',
+      { token: user.token, data: { start: 0, pagesize: 12 } },
+    )
+    return body.data
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(at('2027-01-01 10:00'))
+    t = await makeTestApp({ engine })
+    saver = await walletUser(t, { qel: 500_00, yuebao: 1000_00 })
+  })
+  afterEach(async () => {
+    await t.close()
+    vi.useRealTimers()
+  })
+
+  it('pays a day once however often the job runs for it', async () => {
+    vi.setSystemTime(at('2027-01-03 00:05'))
+    await runFor('2027-01-02', 2)
+    await Promise.all([runFor('2027-01-02'), runFor('2027-01-02')])
+    const wallet = await walletOf(t, saver)
+    expect(wallet).toMatchObject({ yuebao: '1000.30', yuebao_total_pos: '0.30' })
+    expect(await poslog(saver)).toEqual([{ pos_date: '2027-1-02', pos_number: '0.30' }])
+    expect(await ledgerProblems(t)).toEqual([])
+  })
+
+  it('pays nothing on a day the coin only arrived in, and nothing for a day not yet over', async () => {
+    vi.setSystemTime(at('2027-01-01 20:00'))
+    await runFor('2027-01-01')
+    vi.setSystemTime(at('2027-01-02 00:05'))
+    await runFor('2027-01-01')
+    expect(await poslog(saver)).toEqual([])
+    expect((await walletOf(t, saver)).yuebao).toBe('1000.00')
+  })
+
+  it('rounds each day down and carries the rest to the next day', async () => {
+    const small = await walletUser(t, { yuebao: 12_34 })
+    for (const [day, next] of [
+      ['2027-01-02', '2027-01-03 00:05'],
+      ['2027-01-03', '2027-01-04 00:05'],
+      ['2027-01-04', '2027-01-05 00:05'],
+    ]) {
+      vi.setSystemTime(at(next))
+      await runFor(day)
+    }
+    expect(await poslog(small)).toEqual([
+      { pos_date: '2027-1-04', pos_number: '0.01' },
+      { pos_date: '2027-1-03', pos_number: '0.00' },
+      { pos_date: '2027-1-02', pos_number: '0.00' },
+    ])
+    expect(await walletOf(t, small)).toMatchObject({ yuebao: '12.35', yuebao_total_pos: '0.01' })
+  })
+
+  it('pays on the lowest balance of the day, so coin moved out for a while earns nothing then', async () => {
+    vi.setSystemTime(at('2027-01-02 09:00'))
+    await callApi(t.app, 'POST', 'yuebao/transout', { token: saver.token, data: { number: '900' } })
+    vi.setSystemTime(at('2027-01-02 15:00'))
+    await callApi(t.app, 'POST', 'yuebao/transin', { token: saver.token, data: { number: '900' } })
+    // Moved in late on the day and out just after it ended: none of it held the whole day.
+    vi.setSystemTime(at('2027-01-02 23:59'))
+    await callApi(t.app, 'POST', 'yuebao/transin', { token: saver.token, data: { number: '400' } })
+    vi.setSystemTime(at('2027-01-03 00:01'))
+    await callApi(t.app, 'POST', 'yuebao/transout', { token: saver.token, data: { number: '400' } })
+    vi.setSystemTime(at('2027-01-03 00:05'))
+    await runFor('2027-01-02')
+    // 100.00 stayed all day: 3 bp of 10000 hundredths is 3 hundredths.
+    expect(await poslog(saver)).toEqual([{ pos_date: '2027-1-02', pos_number: '0.03' }])
+  })
+
+  it('books nothing while the rate is zero', async () => {
+    await setConfig(t, { yuebao_day_rate: '0' })
+    vi.setSystemTime(at('2027-01-03 00:05'))
+    await runFor('2027-01-02')
+    expect(await poslog(saver)).toEqual([])
+  })
+})

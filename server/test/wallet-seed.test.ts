@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { potYieldJob } from '../src/jobs/pot-yield.ts'
+import { nowSeconds } from '../src/time.ts'
+import { dayOf, posDateText } from '../src/wallet/pot-yield.ts'
+import { callApi, demoToken, makeTestApp, testEngines, type TestApp } from './helpers.ts'
+import { ledgerProblems } from './wallet-helpers.ts'
+
+describe.each(testEngines)('the wallet demo content on %s', (engine) => {
+  let t: TestApp
+  let token: string
+
+  beforeAll(async () => {
+    t = await makeTestApp({ engine, seed: 'full' })
+    token = (await demoToken(t)).token
+  })
+  afterAll(() => t.close())
+
+  it('is booked through the ledger, which explains every balance', async () => {
+    expect(await ledgerProblems(t)).toEqual([])
+    const { body } = await callApi<{ memo: string }[]>(t.app, 'GET', 'qel/record', {
+      token,
+      data: { start: 0, pagesize: 15, coin: 'qel' },
+    })
+    expect(body.data.map((row) => row.memo)).toEqual([
+      '转入余额宝',
+      '大宗购买，支付625.00USDT',
+      '收到demo2发送',
+      '发送给demo2',
+      '平台赠送',
+    ])
+  })
+
+  it('shows yesterday’s yield first, and the job does not pay that day again', async () => {
+    const yesterday = dayOf(nowSeconds() - 86400)
+    const poslog = async () =>
+      (
+        await callApi<{ pos_date: string; pos_number: string }[]>(t.app, 'GET', 'yuebao/poslog', {
+          token,
+          data: { start: 0, pagesize: 12 },
+        })
+      ).body.data
+    const before = await poslog()
+    expect(before).toHaveLength(7)
+    expect(before[0]).toEqual({ pos_date: posDateText(yesterday), pos_number: '12.35' })
+    const now = nowSeconds()
+    await potYieldJob.run({ db: t.db, settings: t.settings, log: t.app.log, now }, yesterday)
+    expect(await poslog()).toEqual(before)
+  })
+
+  it('has a deposit address for both demo users', async () => {
+    const rows = await t.db.selectFrom('deposit_addresses').select('user_id').execute()
+    expect(rows).toHaveLength(2)
+  })
+})
