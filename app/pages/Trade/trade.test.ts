@@ -97,11 +97,10 @@ describe('market page', () => {
     ['10.1', '0.50', '10.6'],
     ['100', '5.00', '105'],
   ])('at a fee rate of 0.05, %j typed shows fee %s and sold %s', async (typed, fee, sold) => {
-    store.commit('config', { ...store.state.config, trade_sale_fee_rate: '0.05' })
-    await openTab('1')
+    await openTab('1', 0, { config: { ...figures, trade_sale_fee_rate: '0.05' } })
     await sell(typed)
-    expect(wrapper.get('.box-fee').text()).toBe(`+ 手续费${fee}`)
-    expect(wrapper.get('.sale-qel').text()).toBe(`卖出数量 ${sold}`)
+    expect(app.get('.box-fee').text()).toBe(`+ 手续费${fee}`)
+    expect(app.get('.sale-qel').text()).toBe(`卖出数量 ${sold}`)
   })
 
   it.each([
