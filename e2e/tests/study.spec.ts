@@ -86,6 +86,12 @@ test('a course bought on its page shows under my studies, and its chapters open'
 
   // A chapter opens in the web view page as a page of the article site.
   const chapter = view.locator('[data-test=chapter]').nth(1)
+  // Its glyph stands level with its title.
+  const glyph = await chapter.locator('.iconfont').boundingBox()
+  const title = await chapter.locator('.chapter-title').boundingBox()
+  expect(glyph && title).toBeTruthy()
+  const middle = (box: { y: number; height: number }) => box.y + box.height / 2
+  expect(Math.abs(middle(glyph!) - middle(title!))).toBeLessThanOrEqual(2)
   const sectionTitle = (await chapter.innerText()).trim()
   await chapter.tap()
   await expect(page).toHaveURL(pageUrl('pages/Home/webview'))
