@@ -87,6 +87,10 @@ export interface TestApp {
   lastToast(): { title: string; icon?: string; duration?: number } | undefined
   /** Every dialog shown so far, oldest first. */
   dialogs(): { content: string; title?: string; showCancel?: boolean }[]
+  /** The titles of the loading indicators shown so far, oldest first. */
+  loadings(): string[]
+  /** A loading indicator is still up. */
+  loadingUp(): boolean
   /** How the following dialogs are answered ("确定" by default). */
   answerDialogs(confirm: boolean): void
   /** The keys held in storage, sorted. */
@@ -257,6 +261,8 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     toasts: () => shown.toasts.map((toast) => ({ ...toast })),
     lastToast: () => shown.toasts.at(-1),
     dialogs: () => shown.dialogs.map((dialog) => ({ ...dialog })),
+    loadings: () => [...shown.loading],
+    loadingUp: () => shown.loadingUp,
     answerDialogs,
     storedKeys() {
       flushStorage()
