@@ -101,6 +101,8 @@ export interface TestApp {
   url(): string
   /** Every page that came on top since the test's pages opened, in order, the first of them the top one. */
   visited(): string[]
+  /** The same as urls with their query ("/pages/Trade/orderview?tradeid=41"). */
+  visitedUrls(): string[]
   /** The element of the page on show. */
   page(): DOMWrapper<Element>
   /** An element of the page on show; throws when there is none. */
@@ -208,9 +210,18 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
   })
   current = platform
   const visited: string[] = []
+  const visitedUrls: string[] = []
+  const urlOf = (entry: PageEntry | undefined): string => {
+    if (!entry) return ''
+    const query = stringifyQuery(entry.query)
+    return `/${entry.path}${query ? `?${query}` : ''}`
+  }
   platform.stack.onChange(() => {
-    const top = platform.stack.top?.path
-    if (top && top !== visited.at(-1)) visited.push(top)
+    const top = platform.stack.top
+    if (top && urlOf(top) !== visitedUrls.at(-1)) {
+      visited.push(top.path)
+      visitedUrls.push(urlOf(top))
+    }
   })
   const [first, ...rest] = options.at ?? []
   if (first) platform.stack.reLaunch(first)
@@ -220,6 +231,11 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     await settle()
   }
   visited.splice(0, visited.length, ...(platform.stack.top ? [platform.stack.top.path] : []))
+  visitedUrls.splice(
+    0,
+    visitedUrls.length,
+    ...(platform.stack.top ? [urlOf(platform.stack.top)] : []),
+  )
   const titles: string[] = []
   const stopTitles = watch(
     () => platform.stack.displayed.value?.title.value,
@@ -270,12 +286,8 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     },
     stack: () => platform.stack.entries.map((entry) => entry.path),
     visited: () => [...visited],
-    url() {
-      const top = platform.stack.top
-      if (!top) return ''
-      const query = stringifyQuery(top.query)
-      return `/${top.path}${query ? `?${query}` : ''}`
-    },
+    visitedUrls: () => [...visitedUrls],
+    url: () => urlOf(platform.stack.top),
     clipboard: () => [...clipboardTexts],
     devicePictures,
     titles: () => [...titles],
