@@ -199,17 +199,17 @@ describe('chapters', () => {
 
   it("carry the buyer's key of each chapter to the chapter view", async () => {
     const signed = chapters.map((c) => ({ ...c, sign: `1700000000-k+${c.id}/=` }))
-    serve({
-      'study/courseview': ok({
+    await open('?courseid=5', (server) =>
+      server.answer(contract.study.courseview, {
         coursedata: course,
-        orderdata: { status: 0 },
+        orderdata: { id: 9, status: 0 },
         invitedata: null,
         contentdata: signed,
       }),
-    })
-    wrapper = await openWith(CourseView, store, { courseid: '5' })
-    await wrapper.findAll('[data-test=chapter]')[0].trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith(
+    )
+    await chapterRows()[0].trigger('click')
+    await app.settle()
+    expect(app.visitedUrls()).toContain(
       `/pages/Study/coursecontent?contentid=31&sign=${encodeURIComponent('1700000000-k+31/=')}`,
     )
   })
