@@ -103,6 +103,53 @@ test('a signed-in start lands on the home tab with the server’s carousel, tick
   await expect(home.locator('.shortcut-glyph').first()).toHaveCSS('font-family', /iconfont/)
 })
 
+test('a first start fetches each picture of the home tab once and shows the stored copy', async ({
+  page,
+}) => {
+  const fetched = new Map<string, number>()
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url())
+    if (pathname.startsWith('/uploads/')) fetched.set(pathname, (fetched.get(pathname) ?? 0) + 1)
+  })
+  await storeLogin(page, await signInDemo())
+  await page.goto('/')
+  const home = shownPage(page, 'pages/Home/home')
+  const pictures = home.locator(
+    '.focus img, [data-test=latest-news] img, [data-test=latest-courses] img',
+  )
+  await expect(home.locator('[data-test=latest-courses] img').first()).toBeVisible()
+  // Every picture drawn, and every download written.
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((all) =>
+        all.every(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        ),
+      ),
+    )
+    .toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const folder = await (
+          await navigator.storage.getDirectory()
+        ).getDirectoryHandle('imagecache')
+        let count = 0
+        for await (const _ of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+          count++
+        return count
+      }),
+    )
+    .toBe(fetched.size)
+  expect(fetched.size).toBeGreaterThan(0)
+  expect([...fetched].filter(([, count]) => count > 1)).toEqual([])
+  // What shows is the stored copy of that one download.
+  const sources = await pictures.evaluateAll((all) =>
+    all.map((img) => (img as HTMLImageElement).src),
+  )
+  expect(sources.filter((src) => !src.startsWith('blob:'))).toEqual([])
+})
+
 test('a new user signs in, reads a rewarded article to the end and is paid exactly what floats up', async ({
   page,
 }) => {
