@@ -42,6 +42,24 @@ async function pullDown(page: Page, from: Locator): Promise<void> {
   await cdp.detach()
 }
 
+/** Draws a finger upwards from an element, as a user pushes a list to see what comes next. */
+async function pushUp(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox()
+  if (!box) throw new Error('nothing to push')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - dy }],
+    })
+  await touch('touchStart', 0)
+  for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy)
+  await touch('touchEnd', 200)
+  await cdp.detach()
+}
+
 function navTitle(page: Page) {
   return page.locator('.tm-navbar__title')
 }
@@ -254,4 +272,24 @@ test('the carousel opens a notice, the beginners’ help an entry, and an advert
   await expect(shownPage(page, 'pages/Home/webview').locator('[data-test=refused]')).toContainText(
     '无法打开该地址',
   )
+})
+
+test('the beginners’ help, too short to scroll on a phone, shows its next page when pushed up', async ({
+  page,
+}) => {
+  const all = await apiData<{ title: string }[]>(
+    'index/help',
+    { start: 0, pagesize: 50 },
+    { method: 'GET' },
+  )
+  expect(all.length).toBeGreaterThan(12)
+  await storeLogin(page, await signInDemo())
+  await page.goto('/#/pages/Home/help')
+  const help = shownPage(page, 'pages/Home/help')
+  const entries = help.locator('[data-test=help-entry]')
+  await expect(entries).toHaveCount(12)
+  // The twelve lines end above the bottom of the screen: there is nothing to scroll.
+  expect(await help.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+  await pushUp(page, entries.nth(6))
+  await expect(entries).toHaveText(all.map((entry) => entry.title))
 })
