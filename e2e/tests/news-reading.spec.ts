@@ -187,6 +187,9 @@ test('a new user signs in, reads a rewarded article to the end and is paid exact
   await page.locator('input[name=password]').fill(account.password)
   await page.getByRole('button', { name: '登陆', exact: true }).tap()
   await expect(page).toHaveURL(pageUrl('pages/Home/home'))
+  // The account tab, once shown, keeps its page: it must learn of the reward all the same.
+  await tab(page, '账户').tap()
+  await expect(page.locator('[data-test=wallet-qel] .wallet-amount')).toHaveText(before.qel)
 
   await tab(page, '资讯').tap()
   await expect(page).toHaveURL(pageUrl('pages/News/list'))
