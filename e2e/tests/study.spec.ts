@@ -86,17 +86,27 @@ test('a course bought on its page shows under my studies, and its chapters open'
 
   // A chapter opens in the web view page as a page of the article site.
   const chapter = view.locator('[data-test=chapter]').nth(1)
+  // Its glyph stands level with its title.
+  const glyph = await chapter.locator('.iconfont').boundingBox()
+  const title = await chapter.locator('.chapter-title').boundingBox()
+  expect(glyph && title).toBeTruthy()
+  const middle = (box: { y: number; height: number }) => box.y + box.height / 2
+  expect(Math.abs(middle(glyph!) - middle(title!))).toBeLessThanOrEqual(2)
   const sectionTitle = (await chapter.innerText()).trim()
   await chapter.tap()
   await expect(page).toHaveURL(pageUrl('pages/Home/webview'))
   const address = new URL(page.url().replace('/#/', '/')).searchParams.get('url') ?? ''
   expect(address).toMatch(
-    /^http:\/\/127\.0\.0\.1:\d+\/article\/index\/coursecontent\?contentid=\d+$/,
+    /^http:\/\/127\.0\.0\.1:\d+\/article\/index\/coursecontent\?contentid=\d+&sign=\S+$/,
   )
   const article = await page.request.get(address)
   expect(article.status()).toBe(200)
   expect(article.headers()['content-security-policy']).toContain("default-src 'none'")
   expect(await article.text()).toContain(sectionTitle)
+  // The same chapter without the buyer's key stays closed.
+  const bare = await page.request.get(address.replace(/&sign=.*$/, ''))
+  expect(bare.status()).toBe(403)
+  expect(await bare.text()).not.toContain(sectionTitle)
 
   await page.goBack()
   await expect(page).toHaveURL(pageUrl('pages/Study/courseview'))
@@ -133,7 +143,16 @@ test('a friend invited to study together accepts in a second browser, and both p
   await senderView.getByText(`邀友${discount}折学`).tap()
   await expect(page).toHaveURL(pageUrl('pages/Study/select-friend'))
   const picker = onPage(page, 'pages/Study/select-friend')
-  await picker.locator('[data-test=friend]').filter({ hasText: receiver.username }).tap()
+  const wanted = picker.locator('[data-test=friend]').filter({ hasText: receiver.username })
+  // Every user the other tests register is the demo user's friend: page down until it shows.
+  await expect(async () => {
+    if ((await wanted.count()) === 0) {
+      await picker.locator('[data-test=friend]').last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 4000)
+    }
+    await expect(wanted).toHaveCount(1, { timeout: 1000 })
+  }).toPass({ timeout: 20_000 })
+  await wanted.tap()
   await picker.locator('[data-test=send-invite]').tap()
   await expect(toast(page)).toContainText('已发送邀请')
   await expect(page).toHaveURL(pageUrl('pages/Study/courseview'))

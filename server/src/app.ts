@@ -7,7 +7,12 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type RouteOptions,
+} from 'fastify'
 import type { Kysely } from 'kysely'
 import { systemClock, type Clock } from './clock.ts'
 import { createReadCache, type ReadCache } from './services/read-cache.ts'
@@ -83,7 +88,7 @@ export async function buildApp(
     },
     // One line per request, written when it is answered (below), instead of Fastify's two lines
     // with every header: the hot path pays for one small object, not for copying headers.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   })
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
