@@ -233,6 +233,14 @@ describe('web view page', () => {
     expect(app.title()).toBe(window.location.host)
   })
 
+  it('sends a plain-http address of another site to the browser instead of framing it', async () => {
+    wrapper = await openWith(WebView, store, { url: 'http://plain.test/a', title: '指南' })
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.get('[data-test=insecure]').text()).toContain('无法在应用内打开')
+    await wrapper.get('[data-test=open-browser]').trigger('click')
+    expect(platform.openURL).toHaveBeenCalledWith('http://plain.test/a')
+  })
+
   it.each([
     [{ url: 'javascript:alert(1)' }],
     [{ url: 'data:text/html,<b>x</b>' }],

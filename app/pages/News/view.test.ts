@@ -124,6 +124,30 @@ describe('article page', () => {
     expect(claims()).toHaveLength(1)
   })
 
+  it('reloads the store’s wallet once the reward is paid, and not after a refused claim', async () => {
+    const wallet = ok({ qel: '100.60', yuebao: '0.00', usdt: '0.00' })
+    serve({
+      'news/read': readAnswer({ reader_time: 1 }),
+      'news/award': ok({ award_number: '0.60' }),
+      'user/wallet': wallet,
+    })
+    wrapper = await openWith(ArticleView, store, { newsid: '5' })
+    await flushPromises()
+    expect(sentTo('user/wallet')).toHaveLength(1)
+    expect(store.state.user.wallet).toEqual(expect.objectContaining({ qel: '100.60' }))
+    wrapper.unmount()
+    platform.forgetPageHooks()
+
+    serve({
+      'news/read': readAnswer({ reader_time: 1 }),
+      'news/award': refused('该资讯的阅读奖励已领取'),
+      'user/wallet': wallet,
+    })
+    wrapper = await openWith(ArticleView, store, { newsid: '5' })
+    await flushPromises()
+    expect(sentTo('user/wallet')).toHaveLength(1)
+  })
+
   it('goes on counting while another page covers it', async () => {
     await open('?newsid=5')
     await app.tapNavButton()
