@@ -234,11 +234,14 @@ describe('web view page', () => {
   })
 
   it('sends a plain-http address of another site to the browser instead of framing it', async () => {
-    wrapper = await openWith(WebView, store, { url: 'http://plain.test/a', title: '指南' })
-    expect(wrapper.find('iframe').exists()).toBe(false)
-    expect(wrapper.get('[data-test=insecure]').text()).toContain('无法在应用内打开')
-    await wrapper.get('[data-test=open-browser]').trigger('click')
-    expect(platform.openURL).toHaveBeenCalledWith('http://plain.test/a')
+    const browser = vi.spyOn(window, 'open').mockReturnValue(null)
+    await openPage(
+      `/pages/Home/webview?${new URLSearchParams({ url: 'http://plain.test/a', title: '指南' })}`,
+    )
+    expect(app.find('iframe')).toBeNull()
+    expect(app.get('[data-test=insecure]').text()).toContain('无法在应用内打开')
+    await app.get('[data-test=open-browser]').trigger('click')
+    expect(browser.mock.calls.map(([address]) => String(address))).toEqual(['http://plain.test/a'])
   })
 
   it.each([

@@ -125,27 +125,21 @@ describe('article page', () => {
   })
 
   it('reloads the store’s wallet once the reward is paid, and not after a refused claim', async () => {
-    const wallet = ok({ qel: '100.60', yuebao: '0.00', usdt: '0.00' })
-    serve({
-      'news/read': readAnswer({ reader_time: 1 }),
-      'news/award': ok({ award_number: '0.60' }),
-      'user/wallet': wallet,
-    })
-    wrapper = await openWith(ArticleView, store, { newsid: '5' })
-    await flushPromises()
-    expect(sentTo('user/wallet')).toHaveLength(1)
-    expect(store.state.user.wallet).toEqual(expect.objectContaining({ qel: '100.60' }))
-    wrapper.unmount()
-    platform.forgetPageHooks()
+    const wallet = { qel: '100.60', yuebao: '0.00', yuebao_total_pos: '0.00', usdt: '0.00' }
+    await open('?newsid=5', (server) =>
+      readAnswer({ reader_time: 1 })(server).answer(contract.user.wallet, wallet),
+    )
+    await app.settle()
+    expect(app.server.sentTo(contract.user.wallet)).toHaveLength(1)
+    expect(app.store.state.user.wallet).toEqual(expect.objectContaining({ qel: '100.60' }))
 
-    serve({
-      'news/read': readAnswer({ reader_time: 1 }),
-      'news/award': refused('该资讯的阅读奖励已领取'),
-      'user/wallet': wallet,
-    })
-    wrapper = await openWith(ArticleView, store, { newsid: '5' })
-    await flushPromises()
-    expect(sentTo('user/wallet')).toHaveLength(1)
+    await open('?newsid=5', (server) =>
+      readAnswer({ reader_time: 1 })(server)
+        .refuse(contract.news.award, '该资讯的阅读奖励已领取')
+        .answer(contract.user.wallet, wallet),
+    )
+    await app.settle()
+    expect(app.server.sentTo(contract.user.wallet)).toHaveLength(0)
   })
 
   it('goes on counting while another page covers it', async () => {
