@@ -13,6 +13,10 @@ export interface DeviceFacts {
   online?: boolean
   /** The device id the app stored on an earlier start. */
   uuid?: string
+  /** The share sheet (files included): the user shares, or it refuses. Default: no share sheet. */
+  sharing?: 'accept' | 'refuse'
+  /** The clipboard refuses writing (no permission). */
+  clipboard?: 'refuse'
 }
 
 /** An Android phone on a 3G link, as the app's users mostly have. */
@@ -38,22 +42,36 @@ export function setDevice(facts: DeviceFacts): void {
   if (facts.connection !== undefined) setNavigator('connection', { ...facts.connection })
   if (facts.online !== undefined) setNavigator('onLine', facts.online)
   if (facts.uuid !== undefined) setStorageSync(DEVICE_UUID_KEY, facts.uuid)
+  if (facts.sharing !== undefined) fakeShareSheet(facts.sharing)
+  if (facts.clipboard === 'refuse') fakeClipboard(true)
 }
 
 /** What the app wrote to the clipboard, oldest first. */
 export const clipboardTexts: string[] = []
+/** The names of the files handed to the share sheet, oldest first. */
+export const sharedFiles: string[] = []
 
-/** A clipboard that keeps what is written to it. */
-export function fakeClipboard(): void {
+/** A clipboard that keeps what is written to it, or refuses. */
+export function fakeClipboard(refuse = false): void {
   clipboardTexts.length = 0
   setNavigator('clipboard', {
     writeText: async (text: string) => {
+      if (refuse) throw new DOMException('Write permission denied.', 'NotAllowedError')
       clipboardTexts.push(String(text))
     },
+  })
+}
+
+function fakeShareSheet(answer: 'accept' | 'refuse'): void {
+  setNavigator('canShare', () => true)
+  setNavigator('share', async (data: ShareData) => {
+    if (answer === 'refuse') throw new DOMException('Share canceled', 'AbortError')
+    for (const file of data.files ?? []) sharedFiles.push(file.name)
   })
 }
 
 /** Gives the browser back its own description. */
 export function resetDevice(): void {
   for (const name of changed.splice(0)) Reflect.deleteProperty(navigator, name)
+  sharedFiles.length = 0
 }

@@ -38,11 +38,17 @@ export class FakeServer {
   /** Addresses fetched outside the API (picture downloads), in order. */
   readonly downloads: string[] = []
   private readonly handlers = new Map<string, Handler>()
-  private readonly files = new Map<string, string>()
+  private readonly files = new Map<string, string | null>()
 
   /** Serves a file (a picture) at a full address outside the API; others answer 404. */
   file(address: string, body: string): this {
     this.files.set(address, body)
+    return this
+  }
+
+  /** A file at this address gets no answer at all (the network failed). */
+  failFile(address: string): this {
+    this.files.set(address, null)
     return this
   }
 
@@ -133,6 +139,7 @@ export class FakeServer {
     if (!/\/api\//.test(url.pathname)) {
       this.downloads.push(url.href)
       const body = this.files.get(url.href)
+      if (body === null) throw new TypeError('Failed to fetch')
       return body === undefined ? new Response('', { status: 404 }) : new Response(body)
     }
     const path = actionPath(url)

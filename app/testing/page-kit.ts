@@ -25,6 +25,7 @@ import { cancelChooser, chooser, pickPictures, type ChooserState } from './fake-
 import {
   clipboardTexts,
   fakeClipboard,
+  sharedFiles,
   resetDevice,
   setDevice,
   type DeviceFacts,
@@ -140,6 +141,8 @@ export interface TestApp {
   titles(): string[]
   /** The texts the app copied to the clipboard, oldest first. */
   clipboard(): string[]
+  /** The names of the files the app handed to the share sheet, oldest first. */
+  shared(): string[]
   /** The picture chooser on show, or null. */
   chooser(): ChooserState | null
   /** Picks pictures (File, or a name for a small JPEG) in the open chooser, then settles. */
@@ -289,6 +292,7 @@ export async function startApp(options: StartOptions = {}): Promise<TestApp> {
     visitedUrls: () => [...visitedUrls],
     url: () => urlOf(platform.stack.top),
     clipboard: () => [...clipboardTexts],
+    shared: () => [...sharedFiles],
     devicePictures,
     titles: () => [...titles],
     page: () => new DOMWrapper(pageElement()),
