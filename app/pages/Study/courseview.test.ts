@@ -142,7 +142,7 @@ describe('opening the course page', () => {
     expect(app.server.downloads).toEqual([])
   })
 
-  it('shows a picture not yet on the device from its full address, and keeps it', async () => {
+  it('downloads a picture not yet on the device from its full address once, and keeps it', async () => {
     // A picture of its own: the platform remembers the one found on the device above.
     await open('?courseid=5', (server) =>
       server
@@ -154,9 +154,8 @@ describe('opening the course page', () => {
         })
         .file('https://files.test/demo/course-6.svg', '<svg/>'),
     )
-    expect(app.get('img.course-image').attributes('src')).toBe(
-      'https://files.test/demo/course-6.svg',
-    )
+    // Shown from that same download.
+    expect(app.get('img.course-image').attributes('src')).toMatch(/^blob:/)
     expect(app.server.downloads).toEqual(['https://files.test/demo/course-6.svg'])
     expect(app.devicePictures()).toEqual(['course-6.svg'])
   })
