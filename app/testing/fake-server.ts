@@ -80,9 +80,20 @@ export class FakeServer {
     return this
   }
 
-  /** Answers `action` with an HTTP status and body of the test's choosing (401, 500, …). */
-  status(action: AnyAction, status: number, body: unknown = ''): this {
-    this.handlers.set(action.path, () => ({ kind: 'answer', status, body }))
+  /**
+   * Answers `action` with an HTTP status and body of the test's choosing (401, 500, an envelope
+   * the contract does not allow, …), or what `body` makes of the request.
+   */
+  status(
+    action: AnyAction,
+    status: number,
+    body: unknown | ((request: SentRequest) => unknown) = '',
+  ): this {
+    this.handlers.set(action.path, (request) => ({
+      kind: 'answer',
+      status,
+      body: typeof body === 'function' ? (body as (r: SentRequest) => unknown)(request) : body,
+    }))
     return this
   }
 

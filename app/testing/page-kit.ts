@@ -1,7 +1,8 @@
 /**
  * One way to test a page: the real app shell, page stack, store, storage, HTTP client, upload and
- * device layer, with only the edges faked: the server (`fetch` and the upload's XMLHttpRequest),
- * the toasts and dialogs, the browser's description of the phone, the picture chooser and, when
+ * device layer, with only the edges faked: the server (`fetch`, the upload's XMLHttpRequest and
+ * picture downloads), the toasts and dialogs, the browser's description of the phone (user agent,
+ * connection, clipboard, share sheet), the picture chooser, the phone's picture cache and, when
  * asked, the clock. A test file adds
  *
  *   vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))

@@ -1,24 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setCache } from '@/common/apputil'
 import type { AddressData, Store } from '@/common/store'
-import type { HttpAnswer } from '@/platform'
-import * as platform from '@/pages/Mall/testing/mall-platform'
-import {
-  freshStore,
-  lastToast,
-  ok,
-  openWith,
-  refused,
-  sent,
-  sentTo,
-  serve,
-  signedInUser,
-} from './testing/page-setup'
-import Address from './address.vue'
-import AddressAdd from './addressadd.vue'
+import type { PageUrl } from '@/platform'
+import type { FakeServer } from '@/testing/fake-server'
+import { signedInUser, startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('@/pages/Mall/testing/mall-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
+
+/** A quiet page to open the address pages over and to come back to. */
+const BASE = '/pages/Account/qel'
 
 const home: AddressData = {
   id: 11,
@@ -35,31 +26,46 @@ const office: AddressData = {
   status: 0,
 }
 
-let store: Store
-let wrapper: VueWrapper
+let app: TestApp
+/** Requests sent before the page under test opened (the base page's own). */
+let sentBefore = 0
 
-beforeEach(() => {
-  store = freshStore()
-  platform.forgetMallHooks()
-  platform.navigateBack.mockClear()
-})
+afterEach(stopApp)
 
-afterEach(() => wrapper?.unmount())
+async function open(
+  url: PageUrl,
+  server?: (server: FakeServer) => void,
+  prepare?: (store: Store) => void,
+): Promise<void> {
+  app = await startApp({ at: [BASE], server, prepare })
+  sentBefore = app.server.requests.length
+  await app.open(url)
+}
+
+const sent = () => app.server.requests.slice(sentBefore)
+const sentTo = (path: string) => sent().filter((r) => r.path === path)
+const ADDRESS = '/pages/Account/address'
+const ADD = '/pages/Account/addressadd'
+const addresses = (list: AddressData[] | (() => AddressData[])) => (server: FakeServer) =>
+  server.answer(contract.mall.address, list)
 
 describe('address page', () => {
-  const blocks = () => wrapper.findAll('[data-test=address]').map((b) => b.text())
+  const blocks = () =>
+    app
+      .page()
+      .findAll('[data-test=address]')
+      .map((b) => b.text())
 
   it('tells a user without addresses so, with the button to add one', async () => {
-    serve({ 'mall/address': ok([]) })
-    wrapper = await openWith(Address, store)
-    expect(wrapper.find('.nodata').text()).toBe('亲，您还没有添加收货地址！')
-    await wrapper.get('.add-button').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Account/addressadd')
+    await open(ADDRESS, addresses([]))
+    expect(app.get('.nodata').text()).toBe('亲，您还没有添加收货地址！')
+    await app.get('.add-button').trigger('click')
+    await app.settle()
+    expect(app.url()).toBe(ADD)
   })
 
   it('lists the addresses with "默认" on the default and "设为默认" on the others', async () => {
-    serve({ 'mall/address': ok([home, office, { ...office, id: 13, status: 2 }]) })
-    wrapper = await openWith(Address, store)
+    await open(ADDRESS, addresses([home, office, { ...office, id: 13, status: 2 }]))
     expect(blocks().map((b) => b.replace(/\s+/g, ''))).toEqual([
       '张三13800000000北京默认删除',
       '李四13900000000上海设为默认删除',
@@ -68,92 +74,94 @@ describe('address page', () => {
   })
 
   it('shows a valid cached list without a request', async () => {
-    setCache(`address_${signedInUser.id}`, [office], 43200)
-    wrapper = await openWith(Address, store)
-    await flushPromises()
+    await open(ADDRESS, undefined, () => setCache(`address_${signedInUser.id}`, [office], 43200))
     expect(sent()).toEqual([])
     expect(blocks()).toHaveLength(1)
   })
 
   it('moves "默认" once the forced reload arrives, without a toast', async () => {
     let list = [home, office]
-    serve({
-      'mall/address': () => ok(list),
-      'mall/setaddressdefault': () => {
+    await open(ADDRESS, (server) =>
+      addresses(() => list)(server).answer(contract.mall.setaddressdefault, () => {
         list = [
           { ...home, status: 0 },
           { ...office, status: 1 },
         ]
-        return ok()
-      },
-    })
-    wrapper = await openWith(Address, store)
-    await wrapper.get('[data-test=set-default]').trigger('click')
-    await flushPromises()
-    expect(sentTo('mall/setaddressdefault')[0]?.data).toEqual({ id: 12 })
+        return null
+      }),
+    )
+    await app.get('[data-test=set-default]').trigger('click')
+    await app.settle()
+    expect(sentTo('mall/setaddressdefault')[0]?.fields).toEqual({ id: 12 })
     expect(sentTo('mall/address')).toHaveLength(2)
-    expect(wrapper.findAll('[data-test=default]')).toHaveLength(1)
+    expect(app.page().findAll('[data-test=default]')).toHaveLength(1)
     expect(blocks()[1]).toContain('默认')
-    expect(platform.showToast).not.toHaveBeenCalled()
+    expect(app.toasts()).toEqual([])
   })
 
   it('deletes the last address: "已删除", then the line for no address', async () => {
     let list: AddressData[] = [home]
-    serve({
-      'mall/address': () => ok(list),
-      'mall/deladdress': () => {
+    await open(ADDRESS, (server) =>
+      addresses(() => list)(server).answer(contract.mall.deladdress, () => {
         list = []
-        return ok()
-      },
-    })
-    wrapper = await openWith(Address, store)
-    await wrapper.get('[data-test=delete]').trigger('click')
-    await flushPromises()
-    expect(lastToast()).toEqual({ title: '已删除', icon: 'none' })
-    expect(wrapper.find('.nodata').exists()).toBe(true)
+        return null
+      }),
+    )
+    await app.get('[data-test=delete]').trigger('click')
+    await app.settle()
+    expect(app.lastToast()).toEqual({ title: '已删除', icon: 'none' })
+    expect(app.find('.nodata')).not.toBeNull()
   })
 
   it('reloads nothing after a refused change', async () => {
-    serve({ 'mall/address': ok([home]), 'mall/deladdress': refused('地址不存在') })
-    wrapper = await openWith(Address, store)
-    await wrapper.get('[data-test=delete]').trigger('click')
-    await flushPromises()
+    await open(ADDRESS, (server) =>
+      addresses([home])(server).refuse(contract.mall.deladdress, '地址不存在'),
+    )
+    await app.get('[data-test=delete]').trigger('click')
+    await app.settle()
     expect(sentTo('mall/address')).toHaveLength(1)
     expect(blocks()).toHaveLength(1)
   })
 
   it('shows the line after a failed load, and the store’s list when it shows again', async () => {
-    serve({ 'mall/address': 'fail' })
-    store.commit('mall/address', [office])
-    wrapper = await openWith(Address, store)
-    expect(wrapper.find('.nodata').exists()).toBe(true)
-    platform.showPage()
-    await flushPromises()
+    await open(
+      ADDRESS,
+      (server) => server.fail(contract.mall.address),
+      (store) => store.commit('mall/address', [office]),
+    )
+    expect(app.find('.nodata')).not.toBeNull()
+    await app.background()
     expect(blocks()).toHaveLength(1)
   })
 })
 
 describe('add-address page', () => {
   async function fill(name: string, mobile: string, address: string): Promise<void> {
-    await wrapper.get('input[name=name]').setValue(name)
-    await wrapper.get('input[name=mobile]').setValue(mobile)
-    await wrapper.get('input[name=address]').setValue(address)
+    await app.get('input[name=name]').setValue(name)
+    await app.get('input[name=mobile]').setValue(mobile)
+    await app.get('input[name=address]').setValue(address)
   }
 
   const save = async () => {
-    await wrapper.get('.submit-button').trigger('click')
-    await flushPromises()
+    await app.get('.submit-button').trigger('click')
+    await app.settle()
   }
 
   it('shows its labels and placeholders', async () => {
-    wrapper = await openWith(AddressAdd, store)
-    expect(wrapper.findAll('label').map((l) => l.text())).toEqual(['姓名', '电话', '详细地址'])
-    expect(wrapper.findAll('input[placeholder]').map((i) => i.attributes('placeholder'))).toEqual([
-      '请输入收货人姓名',
-      '请输入联系电话',
-      '请输入详细的收货地址',
-    ])
-    expect(wrapper.get('[data-test=default]').text()).toBe('设为默认地址')
+    await open(ADD)
+    expect(
+      app
+        .page()
+        .findAll('label')
+        .map((l) => l.text()),
+    ).toEqual(['姓名', '电话', '详细地址'])
+    expect(
+      app
+        .page()
+        .findAll('input[placeholder]')
+        .map((i) => i.attributes('placeholder')),
+    ).toEqual(['请输入收货人姓名', '请输入联系电话', '请输入详细的收货地址'])
+    expect(app.get('[data-test=default]').text()).toBe('设为默认地址')
   })
 
   it.each([
@@ -163,22 +171,23 @@ describe('add-address page', () => {
     ['张三', '1380000000', '北京', '手机号格式不正确'],
     ['张三', '23800000000', '北京', '手机号格式不正确'],
   ])('refuses %j %j %j with "%s" before any request', async (name, mobile, address, msg) => {
-    wrapper = await openWith(AddressAdd, store)
+    await open(ADD)
     await fill(name, mobile, address)
     await save()
-    expect(lastToast()).toEqual({ title: msg, icon: 'none' })
+    expect(app.lastToast()).toEqual({ title: msg, icon: 'none' })
     expect(sent()).toEqual([])
   })
 
   it('sends blanks as typed, with the default flag toggled by each tap', async () => {
-    serve({ 'mall/addaddress': ok({ id: 3 }), 'mall/address': ok([home]) })
-    wrapper = await openWith(AddressAdd, store)
+    await open(ADD, (server) =>
+      addresses([home])(server).answer(contract.mall.addaddress, { id: 3 }),
+    )
     await fill('  ', '13800000000', ' 北京 ')
-    await wrapper.get('[data-test=default]').trigger('click')
-    await wrapper.get('[data-test=default]').trigger('click')
-    await wrapper.get('[data-test=default]').trigger('click')
+    await app.get('[data-test=default]').trigger('click')
+    await app.get('[data-test=default]').trigger('click')
+    await app.get('[data-test=default]').trigger('click')
     await save()
-    expect(sentTo('mall/addaddress')[0]?.data).toEqual({
+    expect(sentTo('mall/addaddress')[0]?.fields).toEqual({
       name: '  ',
       mobile: '13800000000',
       address: ' 北京 ',
@@ -187,41 +196,38 @@ describe('add-address page', () => {
   })
 
   it('toasts "已添加", reloads the list into the store and only then goes back', async () => {
-    let release: (answer: HttpAnswer) => void = () => {}
-    serve({ 'mall/addaddress': ok({ id: 3 }) })
-    platform.request.mockImplementation(async ({ url }) => {
-      if (url.endsWith('mall/addaddress')) return ok({ id: 3 })
-      return new Promise<HttpAnswer>((r) => (release = r))
-    })
-    wrapper = await openWith(AddressAdd, store)
+    await open(ADD, (server) =>
+      addresses([home])(server).answer(contract.mall.addaddress, { id: 3 }),
+    )
+    const release = app.server.hold(contract.mall.address)
     await fill('张三', '13800000000', '北京')
     await save()
-    expect(lastToast()).toEqual({ title: '已添加', icon: 'success' })
+    expect(app.lastToast()).toEqual({ title: '已添加', icon: 'success' })
     expect(sentTo('mall/address')).toHaveLength(1)
-    expect(platform.navigateBack).not.toHaveBeenCalled()
-    release(ok([home]))
-    await flushPromises()
-    expect(store.state.mall.address).toEqual([home])
-    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+    expect(app.stack()).toEqual([BASE.slice(1), ADD.slice(1)])
+    release()
+    await app.settle()
+    expect(app.store.state.mall.address).toEqual([home])
+    expect(app.stack()).toEqual([BASE.slice(1)])
   })
 
   it('goes back even when the reload fails', async () => {
-    serve({ 'mall/addaddress': ok({ id: 3 }), 'mall/address': 'fail' })
-    wrapper = await openWith(AddressAdd, store)
+    await open(ADD, (server) =>
+      server.answer(contract.mall.addaddress, { id: 3 }).fail(contract.mall.address),
+    )
     await fill('张三', '13800000000', '北京')
     await save()
-    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+    expect(app.stack()).toEqual([BASE.slice(1)])
   })
 
   it('stays with the fields as typed after a refusal', async () => {
-    serve({ 'mall/addaddress': refused('最多添加20个收货地址') })
-    wrapper = await openWith(AddressAdd, store)
+    await open(ADD, (server) => server.refuse(contract.mall.addaddress, '最多添加20个收货地址'))
     await fill('张三', '13800000000', '北京')
     await save()
-    expect(platform.showModal).toHaveBeenCalledWith(
+    expect(app.dialogs()).toContainEqual(
       expect.objectContaining({ content: '最多添加20个收货地址' }),
     )
-    expect(platform.navigateBack).not.toHaveBeenCalled()
-    expect((wrapper.get('input[name=name]').element as HTMLInputElement).value).toBe('张三')
+    expect(app.stack()).toEqual([BASE.slice(1), ADD.slice(1)])
+    expect((app.get('input[name=name]').element as HTMLInputElement).value).toBe('张三')
   })
 })
