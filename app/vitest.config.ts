@@ -12,6 +12,8 @@ export default mergeConfig(
       include: ['**/*.test.ts'],
       exclude: ['node_modules/**', 'dist/**'],
       server: { deps: { inline: ['vant'] } },
+      // Page tests load real page files; on a busy machine the first load of one takes a while.
+      testTimeout: 30_000,
     },
   }),
 )

@@ -42,6 +42,8 @@ export { picture } from './fake-chooser'
 
 // Taken before any test fakes the clock: settling waits for module loads in real turns.
 const realSetTimeout = globalThis.setTimeout
+// Taken before any test fakes the clock: how long settling may wait is real time.
+const realNow = Date.now.bind(Date)
 
 export const signedInUser: UserRecord = {
   id: 7,
@@ -162,12 +164,18 @@ export function stopApp(): void {
 
 let current: PlatformApp | null = null
 
+/** The longest a settle waits for the top page to show. */
+const SETTLE_LIMIT_MS = 20_000
+
 /**
  * Lets requests, page loads and renders finish: the first opening of a page file is a real module
  * load, so this waits (in turns of the event loop, boundedly) until the top page is the one shown.
  */
 export async function settle(): Promise<void> {
-  for (let turn = 0; turn < 500; turn++) {
+  // A page file's first load is a real module load, slow on a busy machine: the bound is time,
+  // not a number of turns.
+  const deadline = realNow() + SETTLE_LIMIT_MS
+  for (let turn = 0; realNow() < deadline; turn++) {
     await flushPromises()
     // What is due now runs now, faked clock or not.
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
