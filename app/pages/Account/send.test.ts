@@ -160,6 +160,9 @@ describe('bulk purchase', () => {
 
   it.each([
     ['12000', '750.00 USDT', '5400.00 CNY'],
+    // Half a cent rounds up, as the server charges; floats would show 625.00 and 4500.40.
+    ['10000.08', '625.01 USDT', '4500.04 CNY'],
+    ['10000.9', '625.06 USDT', '4500.41 CNY'],
     ['', '0.00 USDT', '0.00 CNY'],
     ['abc', '0.00 USDT', '0.00 CNY'],
   ])('works the figures out again for %j', async (amount, need, cny) => {
@@ -194,6 +197,15 @@ describe('bulk purchase', () => {
     await flushPromises()
     expect(lastToast()).toEqual({ title: message, icon: 'none' })
     expect(platform.showModal).not.toHaveBeenCalled()
+  })
+
+  it('tests the balance against the exact cost: 625.00 does not pay for 10000.08', async () => {
+    store.commit('user/wallet', { usdt: '625.00' })
+    wrapper = await openWith(BigBuy, store)
+    await wrapper.get('input[name=buynumber]').setValue('10000.08')
+    await wrapper.get('[data-test=buy]').trigger('click')
+    await flushPromises()
+    expect(lastToast()).toEqual({ title: 'USDT数量不足', icon: 'none' })
   })
 
   it('passes a balance exactly equal to the USDT needed', async () => {
