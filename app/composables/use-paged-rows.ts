@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
 
 export interface PagedRowsOptions<T> {
   pagesize: number
@@ -6,6 +6,11 @@ export interface PagedRowsOptions<T> {
   load(start: number): Promise<T[] | undefined>
   /** After each page that arrived: every row held. */
   onHeld?(rows: T[]): void
+  /**
+   * True while the list ends on the screen with nothing to scroll (see `endsOnScreen`): no
+   * scroll can then reach the bottom, so the next page is asked for as if it had.
+   */
+  endInView?(): boolean
 }
 
 export interface PagedRows<T> {
@@ -46,6 +51,13 @@ export function usePagedRows<T>(options: PagedRowsOptions<T>): PagedRows<T> {
     showmore.value = false
     if (rows.length < options.pagesize) loadall.value = true
     options.onHeld?.(recorddata.value)
+    await fillScreen()
+  }
+
+  async function fillScreen(): Promise<void> {
+    if (loadall.value || !options.endInView) return
+    await nextTick()
+    if (!loadall.value && options.endInView()) await more()
   }
 
   function refresh(): Promise<void> {
@@ -65,6 +77,7 @@ export function usePagedRows<T>(options: PagedRowsOptions<T>): PagedRows<T> {
     recorddata.value = rows
     last_id.value = rows.length
     loadall.value = rows.length < options.pagesize
+    void fillScreen()
   }
 
   function reset(): void {
@@ -85,4 +98,14 @@ export function usePagedRows<T>(options: PagedRowsOptions<T>): PagedRows<T> {
     restore,
     reset,
   }
+}
+
+/**
+ * True when the page holding `el` shows all its content without scrolling, so its bottom is on
+ * the screen; false while it is not laid out (no height) or has more to scroll.
+ */
+export function endsOnScreen(el: Element | null | undefined): boolean {
+  const scroller = el?.closest('[data-page]')
+  if (!scroller || scroller.clientHeight === 0) return false
+  return scroller.scrollHeight <= scroller.clientHeight
 }

@@ -13,6 +13,14 @@ async function openAt(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(pageUrl(path))
 }
 
+/** Answers one list action with rows made up here, page by page by `start`. */
+async function serveRows(page: Page, action: string, rows: (start: number) => unknown[]) {
+  await page.route(`**/api/${action}?**`, (route) => {
+    const start = Number(new URL(route.request().url()).searchParams.get('start') ?? 0)
+    return route.fulfill({ json: { code: 1, msg: '', data: rows(start) } })
+  })
+}
+
 /** Whether a tap at the middle of `target` would reach it, or something drawn over it. */
 function reachable(page: Page, selector: string): Promise<boolean> {
   return page.evaluate((sel) => {
@@ -43,4 +51,18 @@ test('an open box covers the savings pot’s button bar', async ({ page }) => {
   await page.getByText('说明', { exact: true }).tap()
   await expect(pot.locator('.modal-title-text')).toHaveText('余额宝说明')
   expect(await reachable(page, bar)).toBe(false)
+})
+
+test('pot yields that fit the screen load on until the list is complete', async ({ page }) => {
+  // Twelve rows fit this screen, so only the page itself can ask for the next ones.
+  await serveRows(page, 'yuebao/poslog', (start) =>
+    Array.from({ length: start === 0 ? 12 : start === 12 ? 5 : 0 }, (_, i) => ({
+      pos_date: `2026-11-${String(28 - start - i).padStart(2, '0')}`,
+      pos_number: '1.00',
+    })),
+  )
+  await openAt(page, 'pages/Home/yuebao')
+  const pot = onPage(page, 'pages/Home/yuebao')
+  await expect(pot.locator('[data-test=row]')).toHaveCount(17)
+  await expect(pot.getByText('已全部加载')).toBeVisible()
 })
