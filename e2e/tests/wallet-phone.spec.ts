@@ -66,3 +66,36 @@ test('pot yields that fit the screen load on until the list is complete', async 
   await expect(pot.locator('[data-test=row]')).toHaveCount(17)
   await expect(pot.getByText('已全部加载')).toBeVisible()
 })
+
+test('a receiving account with a long account and remark stays inside the screen', async ({
+  page,
+}) => {
+  const account = 'zhangsan_wechat_account_that_is_long_' + 'x'.repeat(26)
+  await page.route('**/api/user/payment', (route) =>
+    route.fulfill({
+      json: {
+        code: 1,
+        msg: '',
+        data: [
+          {
+            id: 1,
+            paytype: 'wechat',
+            bank: '',
+            name: '王小明',
+            account,
+            qrcode: 'x.png',
+            remark: 'PleaseWriteTheTradeNumberInTheNoteWhenPaying'.repeat(2),
+            status: 1,
+          },
+        ],
+      },
+    }),
+  )
+  await openAt(page, 'pages/Account/payment')
+  const list = onPage(page, 'pages/Account/payment')
+  await expect(list.locator('[data-test=account]')).toHaveText(account)
+  const overflow = await list.evaluate((el) => el.scrollWidth - el.clientWidth)
+  expect(overflow).toBe(0)
+  const sw = await list.locator('[data-test=switch]').boundingBox()
+  expect(sw && sw.x + sw.width).toBeLessThanOrEqual(375)
+})
