@@ -4,7 +4,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { pages, tabBar } from './pages.config.ts'
 import postcssRpx from './build/postcss-rpx.ts'
+import preloadStartPage from './build/preload-start-page.ts'
 import vantIconFont from './build/vant-icon-font.ts'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
@@ -14,6 +16,17 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The server the dev server passes /api and /uploads to (`npm run dev` sets it from PORT).
 const backend = process.env.TAUMORA_API_TARGET ?? 'http://127.0.0.1:8080'
 
+// The tab bar's pictures are drawn on the first screen: small enough to travel inside the
+// script. Every other picture under static/ is its own file, fetched when a page shows it.
+const tabPictures = new Set(
+  tabBar.list.flatMap((item) => [item.iconPath, item.selectedIconPath]).map((p) => appDir + p),
+)
+function inlinePicture(file: string): boolean | undefined {
+  if (tabPictures.has(file)) return true
+  if (file.startsWith(`${appDir}static/`)) return false
+  return undefined
+}
+
 export default defineConfig({
   root: appDir,
   // Relative asset paths, so the built app can be served from any folder.
@@ -21,6 +34,7 @@ export default defineConfig({
   plugins: [
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/taumora', import.meta.url))),
     vue(),
+    preloadStartPage(`${pages[0].path}.vue`),
     // Only van-* tags are resolved automatically; our own components are imported explicitly.
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
   ],
@@ -61,5 +75,6 @@ export default defineConfig({
     emptyOutDir: true,
     // Read by the benchmark to size what the first screen loads.
     manifest: true,
+    assetsInlineLimit: inlinePicture,
   },
 })

@@ -29,6 +29,8 @@ export const pictures = [
     { src, out: `${name}HL.png`, width: 81, color: THEME },
   ]),
   { src: 'logo.svg', out: 'logo.png', width: 240 },
+  // The page icon: browsers fetch it on every start, so it is drawn small.
+  { src: 'logo.svg', out: 'favicon.png', width: 48 },
   { src: 'course-default.svg', out: 'course-default.png', width: 280 },
   { src: 'noticeicon.svg', out: 'noticeicon.png', width: 100 },
   { src: 'together.svg', out: 'together.png', width: 100 },

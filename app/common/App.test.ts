@@ -4,7 +4,7 @@ import * as platform from './testing/fake-platform'
 import { createAppHandlers } from './App'
 import { apiUrl } from './env'
 import { createStore } from './store'
-import { checkUpdate } from './update-check'
+import { APP_STORE_SCHEMES, checkUpdate } from './update-check'
 
 vi.mock('@/platform', () => import('./testing/fake-platform'))
 
@@ -59,6 +59,20 @@ describe('update check', () => {
       opens: offer.ios,
       cancel: false,
     },
+    {
+      name: 'app-store (forced)',
+      info: iphone,
+      data: { ...offer, ios: 'itms-apps://apps.apple.com/app/id1', enforce: true },
+      opens: 'itms-apps://apps.apple.com/app/id1',
+      cancel: false,
+    },
+    {
+      name: 'market',
+      info: platform.androidPhone,
+      data: { ...offer, android: 'market://details?id=com.taumora' },
+      opens: 'market://details?id=com.taumora',
+      cancel: true,
+    },
   ])('offers the $name download and opens it on confirm', async ({ info, data, opens, cancel }) => {
     platform.request.mockResolvedValue(update(data))
     await checkUpdate(info)
@@ -67,7 +81,7 @@ describe('update check', () => {
       content: '修复了若干问题',
       showCancel: cancel,
     })
-    expect(platform.openURL).toHaveBeenCalledExactlyOnceWith(opens)
+    expect(platform.openURL).toHaveBeenCalledExactlyOnceWith(opens, APP_STORE_SCHEMES)
   })
 
   it('cancelling opens nothing', async () => {

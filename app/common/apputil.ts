@@ -3,13 +3,13 @@ import {
   getStorageSync,
   redirectTo,
   removeStorage,
-  removeStorageSync,
   setStorage,
   showModal,
   showToast,
   type HttpAnswer,
   type PageUrl,
 } from '@/platform'
+import { forgetLogin } from './login-storage'
 
 /** The envelope of every server answer: `code` 1 (the number) is success. */
 export interface Envelope<T = unknown> {
@@ -22,14 +22,8 @@ export interface Envelope<T = unknown> {
 export type SuccessAnswer = HttpAnswer & { data: Envelope & { code: 1 } }
 
 export const LOGIN_PAGE = '/pages/User/login' satisfies PageUrl
-export const TOKEN_KEY = 'user_token'
-export const USERDATA_KEY = 'user_data'
-
-/** The stored login token; '' when there is none (a 401 answer removes it). */
-export function storedToken(): string {
-  const token = getStorageSync(TOKEN_KEY)
-  return typeof token === 'string' ? token : ''
-}
+// The kept login ("user_token", "user_data"); a 401 answer removes it.
+export { storedToken, TOKEN_KEY, USERDATA_KEY } from './login-storage'
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -60,8 +54,7 @@ function onLoginPage(): boolean {
 
 function endLogin(): void {
   // Synchronous, so that the login page finds no stored token when it loads.
-  removeStorageSync(TOKEN_KEY)
-  removeStorageSync(USERDATA_KEY)
+  forgetLogin(true)
   toast('登陆超时，请重新登陆')
   // Several requests may come back 401 together: the first one already led to the login page.
   if (!onLoginPage()) redirectTo(LOGIN_PAGE)

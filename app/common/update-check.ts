@@ -3,6 +3,12 @@ import { contract } from '@taumora/contract'
 import { send } from './api'
 import { isRecord } from './apputil'
 
+/**
+ * Download addresses may lead to the system's app store instead of a web page; only the update
+ * dialog opens these schemes.
+ */
+export const APP_STORE_SCHEMES = ['market:', 'itms-apps:', 'itms-appss:', 'appmarket:'] as const
+
 function isTrue(value: unknown): boolean {
   return value === true || value === 1 || value === '1'
 }
@@ -31,5 +37,5 @@ export async function checkUpdate(info: SystemInfo): Promise<void> {
     content,
     showCancel: !isTrue(update.enforce),
   })
-  if (choice.confirm) openURL(address.trim())
+  if (choice.confirm) openURL(address.trim(), APP_STORE_SCHEMES)
 }

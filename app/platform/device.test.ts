@@ -97,4 +97,15 @@ describe('openURL', () => {
     expect(open).toHaveBeenCalledTimes(opened ? 1 : 0)
     if (opened) expect(open.mock.calls[0]?.[2]).toContain('noopener')
   })
+
+  it.each([
+    ['market://details?id=x', ['market:'], true],
+    ['itms-apps://apps.apple.com/app/id1', ['itms-apps:'], true],
+    ['market://details?id=x', [], false],
+    ['javascript:alert(1)', ['market:'], false],
+  ])('%s with the schemes %j -> %s', (url, schemes, opened) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    expect(openURL(url, schemes)).toBe(opened)
+    expect(open).toHaveBeenCalledTimes(opened ? 1 : 0)
+  })
 })

@@ -84,15 +84,19 @@ export function getSystemInfoSync(): SystemInfo {
   }
 }
 
-/** Opens an http(s) address in a new browser tab, outside the app. False for any other address. */
-export function openURL(url: string): boolean {
+/**
+ * Opens an http(s) address in a new browser tab, outside the app; `extraSchemes` (such as
+ * "market:") admits further schemes for this one call. False for any other address.
+ */
+export function openURL(url: string, extraSchemes: readonly string[] = []): boolean {
   let parsed: URL
   try {
     parsed = new URL(String(url))
   } catch {
     return false
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
+  const web = parsed.protocol === 'http:' || parsed.protocol === 'https:'
+  if (!web && !extraSchemes.includes(parsed.protocol)) return false
   window.open(parsed.href, '_blank', 'noopener,noreferrer')
   return true
 }

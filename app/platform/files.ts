@@ -4,7 +4,8 @@
  * holds them; where it is missing, Cache Storage does. Nothing here removes a file.
  *
  * Lookup rule: a stored file of 0 bytes shows the placeholder picture; any other stored file
- * shows itself; no file shows the remote address and starts one download of it.
+ * shows itself; no file shows the remote address and starts a download of it (one at a time per
+ * name; after a failed one, the next waits a growing while).
  */
 import courseDefaultPicture from '@/static/course-default.png'
 
@@ -113,14 +114,11 @@ export async function getDeviceFile(name: string): Promise<DeviceFile | null> {
   return store ? store.read(name) : null
 }
 
-/** 4xx answers that mean "not now" rather than "never": they leave no file behind. */
-const TRY_AGAIN_LATER = new Set([408, 429])
-
 /**
- * Downloads an address into the store under a name. An answer the server refuses for good
- * (4xx) is kept as an empty file, so the placeholder shows from then on instead of a broken
- * picture; a network failure, a server error (5xx) or a "try again later" stores nothing.
- * Resolves true when a file was written.
+ * Downloads an address into the store under a name. Only a successful answer makes a file: an
+ * empty file only when the server really answered with an empty body (the placeholder then shows
+ * from that time on). A refusal of any kind (404, 403, 5xx), a network failure or a cut transfer
+ * leaves no file, so a later lookup downloads again. Resolves true when a file was written.
  */
 export async function downloadToDevice(address: string, name: string): Promise<boolean> {
   if (!usableName(name)) return false
@@ -129,10 +127,8 @@ export async function downloadToDevice(address: string, name: string): Promise<b
   let data: Blob
   try {
     const answer = await fetch(address)
-    if (answer.ok) data = await answer.blob()
-    else if (answer.status >= 400 && answer.status < 500 && !TRY_AGAIN_LATER.has(answer.status))
-      data = new Blob([])
-    else return false
+    if (!answer.ok) return false
+    data = await answer.blob()
   } catch {
     return false
   }
@@ -141,25 +137,47 @@ export async function downloadToDevice(address: string, name: string): Promise<b
   return true
 }
 
-/** Names whose download this process has started: each is tried once per process. */
-const started = new Set<string>()
+/** Downloads under way, by name: one at a time per name. */
+const running = new Set<string>()
+/** Names whose last download failed: how often, and from when the next may start. */
+const failed = new Map<string, { count: number; retryAt: number }>()
 /** Object URLs of stored files, one per name: files are never replaced, so the URL stays valid. */
 const objectUrls = new Map<string, string>()
 
+/** Waits after failed downloads: 15 s, then doubling, at most an hour. */
+export function retryDelayMs(failures: number): number {
+  return Math.min(15_000 * 2 ** Math.max(0, failures - 1), 3_600_000)
+}
+
 function startDownload(address: string, name: string): void {
-  if (started.has(name)) return
-  started.add(name)
-  downloadToDevice(address, name).catch(() => undefined)
+  if (running.has(name)) return
+  const last = failed.get(name)
+  if (last && Date.now() < last.retryAt) return
+  running.add(name)
+  downloadToDevice(address, name)
+    .catch(() => false)
+    .then((stored) => {
+      running.delete(name)
+      if (stored) {
+        failed.delete(name)
+        return
+      }
+      const count = (last?.count ?? 0) + 1
+      failed.set(name, { count, retryAt: Date.now() + retryDelayMs(count) })
+    })
 }
 
 /**
  * What a picture of this full address shows now: the device file, the placeholder for an empty
- * device file, or the remote address (and then its download is started, once per name).
+ * device file, or the remote address (and then its download is started, unless one runs or the
+ * last one failed a short while ago).
  */
 export async function lookupCachedImage(address: string): Promise<string> {
   const name = localNameOf(address)
   const known = objectUrls.get(name)
   if (known) return known
+  // While its download runs, a file may already exist half written (or still empty).
+  if (running.has(name)) return address
   let file: DeviceFile | null
   try {
     file = await getDeviceFile(name)

@@ -93,6 +93,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       UPLOAD_DIR: path.join(workDir, 'uploads'),
       // Tests send a second code to a number they registered moments before.
       SMS_RESEND_SECONDS: '0',
+      // Every test comes from the one loopback address: the per-address limits would stop the
+      // suite itself (they have tests of their own).
+      AUTH_RATE_PER_MINUTE: '100000',
+      SMS_PER_ADDRESS_HOURLY: '100000',
+      SMS_ANONYMOUS_DAILY_CAP: '1000',
+      UPLOAD_RATE_PER_HOUR: '100000',
       LOG_LEVEL: process.env.TAUMORA_E2E_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', log, log],

@@ -141,3 +141,29 @@ test('clearing the caches removes the listed entries, and signing out lands on t
   await expect(page.getByRole('button', { name: '退出登陆' })).toHaveCount(0)
   await expect(page).not.toHaveURL(pageUrl(ACCOUNT_TAB))
 })
+
+test('the labels of the account group line up, "升级" with those beside it', async ({ page }) => {
+  const account = await createUser()
+  await page.addInitScript(
+    ({ token, user }) => {
+      localStorage.setItem('user_token', token)
+      localStorage.setItem('user_data', user)
+    },
+    { token: encodeStored(account.user.token), user: encodeStored(account.user) },
+  )
+  await page.goto(`/#/${ACCOUNT_TAB}`)
+  const tabPage = accountTab(page)
+  await expect(tabPage.locator('[data-test=username]')).toHaveText(account.user.username)
+  const tops = await tabPage
+    .locator('.linkbox')
+    .first()
+    .locator('.link-item')
+    .evaluateAll((items) =>
+      items.map((item) => {
+        const label = [...item.children].find((c) => !c.classList.contains('iconfont'))!
+        return Math.round(label.getBoundingClientRect().top)
+      }),
+    )
+  expect(tops).toHaveLength(3)
+  expect(new Set(tops).size).toBe(1)
+})

@@ -88,8 +88,9 @@ test('a new user registers, stays signed in across a restart, signs out and in, 
   const log = new ApiLog(restarted)
   await restarted.goto('/#/pages/User/login')
   await expect(restarted).toHaveURL(pageUrl('pages/Home/home'))
-  const courses = await log.first('study/indexcourse')
-  expect(courses.token).toBe(JSON.parse(stored.token ?? '""'))
+  // The home tab loads the member grade at every creation (its lists may come from the cache).
+  const score = await log.first('user/score')
+  expect(score.token).toBe(JSON.parse(stored.token ?? '""'))
 
   await signOut(restarted)
   await signIn(restarted, mobile, password)

@@ -113,7 +113,7 @@ test('remote address first, the device file from the next lookup on, one downloa
   ])
   expect(first).toEqual([address, address, address])
   expect(await fetchesOf(page, 'a.png')).toBe(1)
-  expect(await waitForStored(page, 'a.png')).toBe(picture(7).length)
+  await expect.poll(() => storedSize(page, 'a.png')).toBe(picture(7).length)
 
   const next = await lookup(page, address)
   expect(next).toMatch(/^blob:/)
@@ -147,39 +147,66 @@ test('remote address first, the device file from the next lookup on, one downloa
   expect(server.count('a.png')).toBe(1)
 })
 
-test.describe('what a download leaves decides the next lookup', () => {
-  const cases: { name: string; status: number; body: Buffer; stored: number | null }[] = [
-    { name: 'empty.png', status: 200, body: Buffer.alloc(0), stored: 0 },
-    { name: 'gone.png', status: 404, body: Buffer.from('not found'), stored: 0 },
-    { name: 'broken.png', status: 500, body: Buffer.from('oops'), stored: null },
-    { name: 'busy.png', status: 429, body: Buffer.from('slow down'), stored: null },
+test('an answer that really is empty leaves an empty file: the placeholder from then on', async ({
+  page,
+}) => {
+  const server = new PictureServer(page)
+  server.set('empty.png', 200, Buffer.alloc(0))
+  await server.start()
+  await openHarness(page, bundle)
+  const address = fullAddress(page, 'empty.png')
+  const placeholder = await page.evaluate(
+    () => (window as unknown as HarnessWindow).lookHarness.files.defaultImage,
+  )
+  expect(await lookup(page, address)).toBe(address)
+  expect(await waitForStored(page, 'empty.png')).toBe(0)
+  expect(await lookup(page, address)).toBe(placeholder)
+  expect(await lookup(page, address)).toBe(placeholder)
+  expect(server.count('empty.png')).toBe(1)
+})
+
+test.describe('a failed download leaves no file, and a later lookup downloads again', () => {
+  const cases: { name: string; status: number | 'aborted' }[] = [
+    { name: 'gone.png', status: 404 },
+    { name: 'forbidden.png', status: 403 },
+    { name: 'broken.png', status: 500 },
+    { name: 'busy.png', status: 429 },
+    { name: 'cut.png', status: 'aborted' },
   ]
 
   for (const c of cases) {
-    test(`HTTP ${c.status} with ${c.body.length} bytes (${c.name})`, async ({ page }) => {
+    test(`${c.status} (${c.name})`, async ({ page }) => {
+      await page.clock.install()
       const server = new PictureServer(page)
-      server.set(c.name, c.status, c.body)
       await server.start()
+      if (c.status === 'aborted') {
+        let first = true
+        await page.route(`**/look-images/${c.name}`, (route) => {
+          if (!first) return route.fallback()
+          first = false
+          server.hits.set(c.name, 1)
+          return route.abort('connectionreset')
+        })
+      } else {
+        server.set(c.name, c.status, Buffer.from('no picture'))
+      }
       await openHarness(page, bundle)
       const address = fullAddress(page, c.name)
-      const placeholder = await page.evaluate(
-        () => (window as unknown as HarnessWindow).lookHarness.files.defaultImage,
-      )
 
       expect(await lookup(page, address)).toBe(address)
       await expect.poll(() => server.count(c.name)).toBe(1)
-      if (c.stored === null) {
-        // Nothing stored: the remote address again, and no second try in this process.
-        expect(await storedSize(page, c.name)).toBeNull()
-        expect(await lookup(page, address)).toBe(address)
-        expect(await fetchesOf(page, c.name)).toBe(1)
-      } else {
-        expect(await waitForStored(page, c.name)).toBe(c.stored)
-        // An empty file shows the placeholder from then on and is never fetched again.
-        expect(await lookup(page, address)).toBe(placeholder)
-        expect(await lookup(page, address)).toBe(placeholder)
-      }
+      await expect.poll(() => storedSize(page, c.name)).toBeNull()
+      // Right after a failure the next lookup waits instead of asking again at once.
+      expect(await lookup(page, address)).toBe(address)
       expect(server.count(c.name)).toBe(1)
+
+      // The picture is there now; a lookup after the wait downloads it.
+      server.set(c.name, 200, picture(5))
+      await page.clock.fastForward(16_000)
+      expect(await lookup(page, address)).toBe(address)
+      await expect.poll(() => storedSize(page, c.name)).toBe(picture(5).length)
+      expect(await lookup(page, address)).toMatch(/^blob:/)
+      expect(server.count(c.name)).toBe(2)
     })
   }
 })
@@ -195,7 +222,7 @@ test('falls back to Cache Storage where the private file system is missing', asy
   const address = fullAddress(page, 'b.png')
 
   expect(await lookup(page, address)).toBe(address)
-  expect(await waitForStored(page, 'b.png')).toBe(picture(3).length)
+  await expect.poll(() => storedSize(page, 'b.png')).toBe(picture(3).length)
   expect(await lookup(page, address)).toMatch(/^blob:/)
   expect(server.count('b.png')).toBe(1)
   const cached = await page.evaluate(

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { signInDemo, storeLogin } from '../support/index.ts'
 
 // The shared style sheet and the icon font as the built app ships them, on a 375 px phone.
 
@@ -109,6 +110,8 @@ test('the backdrop covers the whole window and lies under a box above level 1', 
 test('the theme colours reach the stock controls and the tab bar shows its pictures', async ({
   page,
 }) => {
+  // Signed in, so that the start page stays on the home tab with its tab bar.
+  await storeLogin(page, await signInDemo())
   await openApp(page)
   const themed = await page.evaluate(() => {
     const root = getComputedStyle(document.documentElement)

@@ -164,3 +164,44 @@ test('a virtual item ordered against the e-mail added on the way, delivered by e
   await expect(order.locator('[data-test=heading]')).toHaveText('已发货')
   await expect(order.locator('[data-test=address]')).toHaveText(email)
 })
+
+test('the order filter tabs stay under the title bar while a long order list scrolls', async ({
+  page,
+}) => {
+  const account = await createUser()
+  operator('grant', account.user.mobile, '1000')
+  const token = account.user.token
+  const { id: addressid } = await apiData<{ id: number }>(
+    'mall/addaddress',
+    { name: '王五', mobile: '13912345678', address: '广州市天河区体育西路1号', status: 1 },
+    { token },
+  )
+  const categories = await apiData<{ id: number; name: string }[]>(
+    'mall/category',
+    {},
+    { method: 'GET', token },
+  )
+  const digital = categories.find((row) => row.name === '数码产品')?.id ?? 0
+  const goods = await apiData<{ id: number; name: string }[]>(
+    'mall/goods',
+    { start: 0, pagesize: 10, category_id: digital },
+    { token },
+  )
+  const cable = goods.find((row) => row.name === 'USB数据线')?.id ?? 0
+  for (let i = 0; i < 10; i++) {
+    await apiData('mall/addorder', { goodsid: cable, number: 1, other: '', addressid }, { token })
+  }
+  await storeLogin(page, account.user)
+  await page.goto('/#/pages/Account/mallorders')
+  const list = onPage(page, 'pages/Account/mallorders')
+  await expect(list.locator('[data-test=order]')).toHaveCount(10)
+  const strip = list.locator('[data-test=tabs]')
+  const before = await strip.boundingBox()
+
+  await list.evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight))
+  await expect(list.getByText('已全部加载')).toBeInViewport()
+  const after = await strip.boundingBox()
+  expect(after?.y).toBeCloseTo(before?.y ?? -1, 0)
+  await list.locator('.order-tab', { hasText: '已发货' }).tap()
+  await expect(list.getByText('暂无订单记录')).toBeVisible()
+})

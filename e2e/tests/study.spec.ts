@@ -133,7 +133,16 @@ test('a friend invited to study together accepts in a second browser, and both p
   await senderView.getByText(`邀友${discount}折学`).tap()
   await expect(page).toHaveURL(pageUrl('pages/Study/select-friend'))
   const picker = onPage(page, 'pages/Study/select-friend')
-  await picker.locator('[data-test=friend]').filter({ hasText: receiver.username }).tap()
+  const wanted = picker.locator('[data-test=friend]').filter({ hasText: receiver.username })
+  // Every user the other tests register is the demo user's friend: page down until it shows.
+  await expect(async () => {
+    if ((await wanted.count()) === 0) {
+      await picker.locator('[data-test=friend]').last().scrollIntoViewIfNeeded()
+      await page.mouse.wheel(0, 4000)
+    }
+    await expect(wanted).toHaveCount(1, { timeout: 1000 })
+  }).toPass({ timeout: 20_000 })
+  await wanted.tap()
   await picker.locator('[data-test=send-invite]').tap()
   await expect(toast(page)).toContainText('已发送邀请')
   await expect(page).toHaveURL(pageUrl('pages/Study/courseview'))

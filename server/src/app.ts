@@ -3,15 +3,22 @@ import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type RouteOptions,
+} from 'fastify'
 import type { Kysely } from 'kysely'
 import { systemClock, type Clock } from './clock.ts'
 import { createReadCache, type ReadCache } from './services/read-cache.ts'
 import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
+import { redactUrl, securityHeaders, timeouts, trustProxyOption } from './http/edge.ts'
 import { messages, Refusal, refuse } from './http/envelope.ts'
 import { LedgerRefusal } from './ledger/errors.ts'
 import { registerRoutes } from './routes/index.ts'
@@ -61,6 +68,8 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
+    trustProxy: trustProxyOption(settings.trustProxy),
+    ...timeouts(settings),
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -71,7 +80,7 @@ export async function buildApp(
       serializers: {
         req: (req) => ({
           method: req.method,
-          url: logUrl(req.url),
+          url: redactUrl(req.url),
           remoteAddress: req.ip,
           headers: { ...req.headers },
         }),
@@ -79,13 +88,13 @@ export async function buildApp(
     },
     // One line per request, written when it is answered (below), instead of Fastify's two lines
     // with every header: the hot path pays for one small object, not for copying headers.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   })
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(
       {
         method: request.method,
-        url: logUrl(request.url),
+        url: redactUrl(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
         ip: request.ip,
@@ -123,6 +132,7 @@ export async function buildApp(
       maxAge: 600,
     })
   }
+  await app.register(helmet, securityHeaders(settings))
   // API answers above a small size go compressed; the built client is compressed at build time.
   await app.register(compress, {
     threshold: 1024,
@@ -135,6 +145,13 @@ export async function buildApp(
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
   })
 
+  // Fastify answers HEAD with the GET handler; an action read by GET may still change things
+  // (send a code, end a session), so the API takes no HEAD requests.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'HEAD' && request.url.startsWith('/api/')) {
+      return reply.code(405).header('allow', 'GET, POST').send()
+    }
+  })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   setErrorHandling(app)
   await registerStatic(app, settings)
@@ -177,6 +194,8 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       root: settings.appDist,
       prefix: '/',
       index: ['index.html'],
+      // A build folder may hold .env, .git and the like: never serve them.
+      dotfiles: 'deny',
       // The build writes .br and .gz copies beside each file; they go out as they are.
       preCompressed: true,
       cacheControl: false,
@@ -200,6 +219,7 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       reply.header('Cache-Control', 'public, max-age=604800')
       // Uploaded files are data, never pages: an SVG or HTML file must not run script here.
       reply.header('X-Content-Type-Options', 'nosniff')
+      if (settings.corsOrigin) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
       reply.header(
         'Content-Security-Policy',
         "default-src 'none'; style-src 'unsafe-inline'; sandbox",
@@ -230,11 +250,5 @@ export function clientCacheControl(filePath: string): string {
   return /(^|[\\/])assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-/** A request address fit for the log: phone numbers in the query are starred out. */
-export function logUrl(url: string): string {
-  return url.replace(/([?&](?:mobile|account)=)([^&]*)/gi, (_m, key: string, value: string) =>
-    /^\d{7,}$/.test(decodeURIComponent(value))
-      ? `${key}${value.slice(0, 3)}****${value.slice(-2)}`
-      : `${key}${value}`,
-  )
-}
+/** A request address fit for the log (see redactUrl). */
+export { redactUrl as logUrl }

@@ -41,7 +41,28 @@ export interface Settings {
   passwordHashCost: number
   /** Limits of SMS codes and sign-in. */
   accounts: AccountSettings
+  /**
+   * Which proxies may name the client address (X-Forwarded-For): false trusts none, a number
+   * that many hops, a list those addresses or networks. Sign-in and SMS limits count by it.
+   */
+  trustProxy: TrustProxy
+  /** Whole-request limit (headers and body), so slow senders cannot hold connections. */
+  requestTimeoutSeconds: number
+  /** Time allowed for the request headers to arrive. */
+  headersTimeoutSeconds: number
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutSeconds: number
+  /** Requests per minute from one address to sign-in, password reset and the SMS sends. */
+  authRatePerMinute: number
+  /** Uploads one user may make within an hour. */
+  uploadRatePerHour: number
+  /** Bytes of stored uploads one user may hold. */
+  uploadQuotaBytes: number
+  /** Uploads that no record uses are removed after this many hours. */
+  uploadGraceHours: number
 }
+
+export type TrustProxy = false | number | string[]
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof logLevels)[number]
@@ -183,6 +204,27 @@ export function loadSettings(env: Env = process.env): Settings {
   const passwordHashCost = integer('PASSWORD_HASH_COST', DEFAULT_HASH_COST, 10, 20)
   const accounts = readAccountSettings({ read, integer }, problems)
 
+  const trustProxy = readTrustProxy(read('TRUST_PROXY'), problems)
+
+  const timeouts = {
+    requestTimeoutSeconds: integer('REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
+    headersTimeoutSeconds: integer('HEADERS_TIMEOUT_SECONDS', 15, 1, 600),
+    idleTimeoutSeconds: integer('IDLE_TIMEOUT_SECONDS', 30, 1, 3600),
+  }
+  if (timeouts.headersTimeoutSeconds > timeouts.requestTimeoutSeconds) {
+    problems.push('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS')
+  }
+
+  const limits = {
+    authRatePerMinute: integer('AUTH_RATE_PER_MINUTE', 60, 1, 100000),
+    uploadRatePerHour: integer('UPLOAD_RATE_PER_HOUR', 30, 1, 100000),
+    uploadQuotaBytes: integer('UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024, 1024, 1024 ** 4),
+    uploadGraceHours: integer('UPLOAD_GRACE_HOURS', 24, 1, 24 * 365),
+  }
+  if (limits.uploadQuotaBytes < uploadMaxBytes) {
+    problems.push('UPLOAD_QUOTA_BYTES must not be smaller than UPLOAD_MAX_BYTES')
+  }
+
   if (problems.length > 0) throw new SettingsError(problems)
 
   return {
@@ -206,5 +248,33 @@ export function loadSettings(env: Env = process.env): Settings {
     bigbuyMaxNumber,
     passwordHashCost,
     accounts,
+    trustProxy,
+    ...timeouts,
+    ...limits,
   }
+}
+
+const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}(\/\d{1,2})?$/
+const IPV6 = /^[0-9a-f:]*:[0-9a-f:.]*(\/\d{1,3})?$/i
+
+/** "false" (the default), a hop count, or a comma list of proxy addresses or networks. */
+function readTrustProxy(raw: string | undefined, problems: string[]): TrustProxy {
+  if (raw === undefined || raw.toLowerCase() === 'false') return false
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw)
+    if (hops >= 1 && hops <= 10) return hops
+  } else {
+    const list = raw
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '')
+    const named = ['loopback', 'linklocal', 'uniquelocal']
+    if (list.length > 0 && list.every((e) => named.includes(e) || IPV4.test(e) || IPV6.test(e))) {
+      return list
+    }
+  }
+  problems.push(
+    `TRUST_PROXY must be false, a hop count from 1 to 10, or a comma list of proxy addresses, got "${raw}"`,
+  )
+  return false
 }

@@ -158,6 +158,50 @@ describe('registration', () => {
     const res = await callApi(t.app, 'POST', 'user/register', { data: registration({ smscode }) })
     expect(res.body).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
   })
+
+  it('keeps a code that step 1 accepted good for the registration for longer', async () => {
+    const smscode = await smsCode(t, '13600000001', 'register')
+    const check = await callApi(t.app, 'POST', 'user/checkmobile', {
+      data: { mobile: '13600000001', invitecode: '', smscode },
+    })
+    expect(check.body.code).toBe(1)
+    // A slow user: past the code's own lifetime, within the registration's.
+    clock.advance(t.settings.accounts.registerCodeValidSeconds - 1)
+    const res = await callApi(t.app, 'POST', 'user/register', { data: registration({ smscode }) })
+    expect(res.body.code).toBe(1)
+  })
+
+  it('still ends the longer validity', async () => {
+    const smscode = await smsCode(t, '13600000001', 'register')
+    await callApi(t.app, 'POST', 'user/checkmobile', {
+      data: { mobile: '13600000001', invitecode: '', smscode },
+    })
+    clock.advance(t.settings.accounts.registerCodeValidSeconds + 1)
+    const res = await callApi(t.app, 'POST', 'user/register', { data: registration({ smscode }) })
+    expect(res.body).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('keeps the code when the user name was taken by a registration racing this one', async () => {
+    const smscode = await smsCode(t, '13600000001', 'register')
+    const other = await smsCode(t, '13600000002', 'register')
+    // Both pass the up-front name check; the database lets one of them have the name.
+    const [a, b] = await Promise.all([
+      callApi(t.app, 'POST', 'user/register', { data: registration({ smscode }) }),
+      callApi(t.app, 'POST', 'user/register', {
+        data: registration({ mobile: '13600000002', smscode: other }),
+      }),
+    ])
+    const loser =
+      a.body.code === 1
+        ? { res: b, mobile: '13600000002', code: other }
+        : { res: a, mobile: '13600000001', code: smscode }
+    expect([a.body.code, b.body.code].sort()).toEqual([0, 1])
+    expect(loser.res.body.msg).toBe('用户名已被使用')
+    const retry = await callApi(t.app, 'POST', 'user/register', {
+      data: registration({ username: 'another', mobile: loser.mobile, smscode: loser.code }),
+    })
+    expect(retry.body.code).toBe(1)
+  })
 })
 
 describe('sign-in and sign-out', () => {
@@ -216,10 +260,14 @@ describe('sign-in and sign-out', () => {
     expect((await login(t, 'ghost', 'wrong123')).body.msg).toBe('尝试次数过多，请稍后再试')
   })
 
-  it('pauses an address that tries many accounts', async () => {
-    useTestClock(t, { settings: { loginMaxFailuresPerIp: 3 } })
+  it('slows, but never refuses, an address that tries many accounts', async () => {
+    const waits: number[] = []
+    const sleep = async (ms: number) => void waits.push(ms)
+    useTestClock(t, { settings: { loginMaxFailuresPerIp: 3 }, sleep })
     for (const name of ['x1', 'x2', 'x3']) await login(t, name, 'wrong123')
-    expect((await login(t, 'Bob', 'abc12345')).body.msg).toBe('尝试次数过多，请稍后再试')
+    expect(waits).toEqual([])
+    expect((await login(t, 'Bob', 'abc12345')).body.code).toBe(1)
+    expect(waits).toEqual([1000])
   })
 
   it('a right password clears the count', async () => {

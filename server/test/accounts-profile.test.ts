@@ -139,6 +139,14 @@ describe('user/mobileauth', () => {
     expect(again.body.msg).toBe('您已完成实名认证')
   })
 
+  it.each(['刘䶮', '𠮷田', '买买提•艾力', '买买提·艾力'])(
+    'verifies the real name %s',
+    async (realname) => {
+      const res = await post('user/mobileauth', { realname, idcard: '11010519491231002X' })
+      expect(res.body).toMatchObject({ code: 1, data: { userinfo: { realname } } })
+    },
+  )
+
   it.each([
     [{ realname: '', idcard: '11010519491231002X' }, '请输入真实姓名和身份证号'],
     [{ realname: '张三<b>', idcard: '11010519491231002X' }, '姓名格式不正确'],

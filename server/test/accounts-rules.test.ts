@@ -3,6 +3,7 @@ import {
   isEmail,
   isLoginPassword,
   isMobile,
+  isRealname,
   isSmsCode,
   isTradePassword,
   isUsername,
@@ -36,6 +37,16 @@ describe('account field rules', () => {
     [isTradePassword, '１２３４５６', false],
     [isSmsCode, '0123', true],
     [isSmsCode, '01234', false],
+    [isRealname, '张三', true],
+    [isRealname, '刘䶮', true],
+    [isRealname, '𠮷田', true],
+    [isRealname, '買買提·艾力', true],
+    [isRealname, '买买提•艾力', true],
+    [isRealname, '𠮷'.repeat(30), true],
+    [isRealname, '𠮷'.repeat(31), false],
+    [isRealname, '·', false],
+    [isRealname, '张三<b>', false],
+    [isRealname, '张三1', false],
   ])('%o(%j) is %j', (rule, value, expected) => {
     expect(rule(value)).toBe(expected)
   })

@@ -76,9 +76,10 @@ describe('first actions on the demo data', () => {
       { token: '' },
     )
     expect(status).toBe(200)
-    expect(body.data.map((f) => f.islink)).toEqual([1, 2, 3])
-    expect(body.data[0].link).toMatch(/^\/pages\//)
-    expect(body.data[2].link).toMatch(/^https?:\/\//)
+    expect(body.data.map((f) => f.islink)).toEqual([1, 1, 2, 3])
+    expect(body.data[0].link).toMatch(/^\/pages\/Home\/noticeview\?id=\d+$/)
+    expect(body.data[1].link).toMatch(/^\/pages\//)
+    expect(body.data[3].link).toMatch(/^https?:\/\//)
     for (const entry of body.data) {
       expect(Object.keys(entry).sort()).toEqual(answerKeys(contract.index.focus.answer))
       expect(fs.existsSync(path.join(t.settings.uploadDir, entry.image))).toBe(true)

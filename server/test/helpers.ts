@@ -204,7 +204,7 @@ export async function callApi<T = unknown>(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   action: string,
-  options: { token?: string; data?: Record<string, unknown> } = {},
+  options: { token?: string; data?: Record<string, unknown>; remoteAddress?: string } = {},
 ): Promise<ApiAnswer<T>> {
   const headers: Record<string, string> = {}
   if (options.token !== undefined) headers.token = options.token
@@ -212,6 +212,7 @@ export async function callApi<T = unknown>(
     method,
     url: `/api/${action}`,
     headers,
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
     ...(method === 'GET'
       ? { query: stringify(options.data ?? {}) }
       : { payload: options.data ?? {} }),

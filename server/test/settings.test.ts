@@ -59,10 +59,28 @@ describe('settings', () => {
     [{ FILE_URL: 'ftp://x/' }, 'FILE_URL'],
     [{ FILE_URL: '/api/files/' }, 'FILE_URL'],
     [{ CORS_ORIGIN: 'not a url' }, 'CORS_ORIGIN'],
+    // Trusting every hop would let any client name its own address.
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '0' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
+    [{ REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS'],
+    [{ REQUEST_TIMEOUT_SECONDS: '10', HEADERS_TIMEOUT_SECONDS: '20' }, 'HEADERS_TIMEOUT_SECONDS'],
+    [{ SMS_PER_ADDRESS_HOURLY: 'many' }, 'SMS_PER_ADDRESS_HOURLY'],
+    [{ UPLOAD_QUOTA_BYTES: '2048' }, 'UPLOAD_QUOTA_BYTES'],
+    [{ REGISTER_CODE_VALID_SECONDS: '10' }, 'REGISTER_CODE_VALID_SECONDS'],
   ])('refuses %j naming the setting', (env, name) => {
     const problems = problemsOf(env)
     expect(problems).toHaveLength(1)
     expect(problems[0]).toContain(name)
+  })
+
+  it('reads proxy trust as a hop count or a list of proxies', () => {
+    expect(loadSettings({}).trustProxy).toBe(false)
+    expect(loadSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2)
+    expect(loadSettings({ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }).trustProxy).toEqual([
+      '10.0.0.1',
+      '10.1.0.0/16',
+    ])
   })
 
   it('lists every bad setting at once', () => {

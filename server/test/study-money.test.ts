@@ -160,6 +160,17 @@ describe.each(testEngines)('study money on %s', (engine) => {
       expect(sent.body.code).toBe(1)
       expect(await qelOf(t, sender.id)).toBe(220_00)
       expect(await heldOf(t, sender.id)).toBe(80_00)
+      // The home ticker shows a waiting invitation to its receiver only.
+      const ticker = async (token: string) =>
+        (
+          await callApi<{ user_send: { username: string } }[]>(t.app, 'GET', 'study/newinvite', {
+            token,
+          })
+        ).body.data
+      expect(await ticker(receiver.token)).toEqual([
+        expect.objectContaining({ user_send: { username: sender.username } }),
+      ])
+      expect(await ticker(sender.token)).toEqual([])
 
       const seen = await callApi<{ invitedata: Record<string, unknown> }>(
         t.app,
@@ -180,6 +191,7 @@ describe.each(testEngines)('study money on %s', (engine) => {
         }),
       )
       expect(count(codes(accepted), 1)).toBe(1)
+      expect(await ticker(receiver.token)).toEqual([])
       expect(await qelOf(t, receiver.id)).toBe(220_00)
       expect(await qelOf(t, sender.id)).toBe(220_00)
       expect(await heldOf(t, sender.id)).toBe(0)

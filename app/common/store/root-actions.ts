@@ -20,11 +20,16 @@ export async function setconfig({ commit }: StoreContext): Loaded<ConfigRecord> 
     return ''
   }
   if (!reponseData(answer)) return ''
-  const record = answer.data.data
-  // An answer without a record keeps the one we have; an empty record empties it.
-  if (!isRecord(record)) return ''
-  commit('config', record as ConfigRecord)
-  return detached(record as ConfigRecord)
+  const data = answer.data.data
+  // Only an answer without a value (missing, null, false, empty text or 0) keeps the record we
+  // have. Anything else replaces it: a list as the record keyed by position (an empty list, as
+  // some servers send an empty record, empties it), any other value as an empty record.
+  if (data === undefined || data === null || data === false || data === '' || data === 0) {
+    return ''
+  }
+  const record = (isRecord(data) ? data : Array.isArray(data) ? { ...data } : {}) as ConfigRecord
+  commit('config', record)
+  return detached(record)
 }
 
 /** The carousel answers silently: anything but a success leaves it as it was. */

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import type { HttpAnswer } from '@/platform'
 import * as platform from '../testing/fake-platform'
-import { setCache } from '../apputil'
+import { reponseData, setCache, storedToken } from '../apputil'
+import { MemoryStorage } from '../testing/memory-storage'
 import { createStore, type Store } from './index'
 
 vi.mock('@/platform', () => import('../testing/fake-platform'))
@@ -111,10 +112,14 @@ describe('setconfig', () => {
     expect(platform.showModal).toHaveBeenCalledTimes(modal ? 1 : 0)
   })
 
-  it('an empty record empties it', async () => {
+  it.each([
+    ['an empty record', {}],
+    // Some servers send an empty record as an empty list.
+    ['an empty list', []],
+  ])('%s empties it', async (_name, data) => {
     serve({ 'index/config': ok({ file_url: 'https://files/' }) })
     await store.dispatch('setconfig')
-    serve({ 'index/config': ok({}) })
+    serve({ 'index/config': ok(data) })
     expect(await store.dispatch('setconfig')).toEqual({})
     expect(store.state.config).toEqual({})
   })
@@ -236,10 +241,88 @@ describe('login', () => {
     { token: undefined, data: user, hasLogin: false, userdata: '' },
     { token: '', data: user, hasLogin: false, userdata: '' },
   ])('checklogin with token $token restores hasLogin $hasLogin', ({ token, data, ...want }) => {
+    serve({ 'user/getuserdata': platform.answer(500, '') })
     if (token !== undefined) platform.setStorageSync('user_token', token)
     if (data !== undefined) platform.setStorageSync('user_data', data)
     store.dispatch('user/checklogin')
     expect(store.state.user).toMatchObject({ ...want, usertoken: want.hasLogin ? token : '' })
+  })
+
+  it.each([
+    ['no record', undefined],
+    ['a record without an id', { username: 'x' }],
+    ['a text', 'garbled'],
+  ])('checklogin with a token and %s reloads the user record', async (_name, data) => {
+    platform.setStorageSync('user_token', 'tok-7')
+    if (data !== undefined) platform.setStorageSync('user_data', data)
+    serve({ 'user/getuserdata': ok({ userinfo: user }) })
+    store.dispatch('user/checklogin')
+    expect(store.state.user).toMatchObject({ hasLogin: true, userdata: '', usertoken: 'tok-7' })
+    await vi.waitFor(() => expect(store.state.user.userdata).toEqual(user))
+    expect(requested()).toEqual(['user/getuserdata'])
+    expect(platform.getStorageSync('user_data')).toEqual(user)
+  })
+
+  it('checklogin with a usable record sends nothing', () => {
+    platform.setStorageSync('user_token', 'tok-7')
+    platform.setStorageSync('user_data', user)
+    store.dispatch('user/checklogin')
+    expect(platform.request).not.toHaveBeenCalled()
+  })
+
+  describe('when storage is full', () => {
+    /** A storage that holds what it has but takes nothing more, like one at its quota. */
+    class FullStorage extends MemoryStorage {
+      override setItem(): void {
+        throw new DOMException('full', 'QuotaExceededError')
+      }
+    }
+    const full = () => {
+      const storage = new FullStorage()
+      for (const key of platform.storedKeys()) {
+        MemoryStorage.prototype.setItem.call(storage, key, localStorage.getItem(key) ?? '')
+      }
+      vi.stubGlobal('localStorage', storage)
+    }
+    beforeEach(() => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      full()
+    })
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      vi.mocked(console.warn).mockRestore()
+      // The held login outlives a store: end it for the next test.
+      store.dispatch('user/logout')
+    })
+
+    it('keeps the login for this run and tells the user once', () => {
+      store.dispatch('user/setlogin', user)
+      expect(store.state.user).toMatchObject({ hasLogin: true, usertoken: 'tok-7' })
+      expect(storedToken()).toBe('tok-7')
+      // A return to the foreground keeps it.
+      store.dispatch('user/checklogin')
+      expect(store.state.user).toMatchObject({ hasLogin: true, usertoken: 'tok-7', userdata: user })
+      store.dispatch('user/setlogin', user)
+      expect(platform.showModal).toHaveBeenCalledTimes(1)
+      expect(platform.showModal.mock.calls[0]?.[0].content).toContain('重新登陆')
+    })
+
+    it('leaves no earlier login behind in storage', () => {
+      vi.unstubAllGlobals()
+      platform.setStorageSync('user_token', 'old-token')
+      full()
+      store.dispatch('user/setlogin', user)
+      expect(platform.getStorageSync('user_token')).toBe('')
+      expect(storedToken()).toBe('tok-7')
+    })
+
+    it('a 401 ends the held login', () => {
+      store.dispatch('user/setlogin', user)
+      reponseData(platform.answer(401, ''))
+      expect(storedToken()).toBe('')
+      store.dispatch('user/checklogin')
+      expect(store.state.user.hasLogin).toBe(false)
+    })
   })
 
   it('a restore that finds the login removed ends the one in memory', () => {
@@ -284,6 +367,17 @@ describe('score and grades', () => {
       mygradeend: '2025-01-01',
       mycontribution: 15,
     })
+  })
+
+  it('keeps a grade table sent as a list, found by the same keys', async () => {
+    const grades = [
+      { id: 1, name: '普通', value: 0, day_limit: 5, income: 1, remark: '' },
+      { id: 2, name: 'V1', value: 1, day_limit: 10, income: 1.2, remark: '' },
+    ]
+    serve({ 'user/usergrade': ok(grades) })
+    await store.dispatch('user/getUserGrade')
+    expect(Object.values(store.state.user.usergrade)).toEqual(grades)
+    expect(store.state.user.usergrade[1]?.name).toBe('V1')
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { contract } from '@taumora/contract'
-import { getStorageSync, removeStorage, setStorage } from '@/platform'
 import { call } from '../api'
-import { isRecord, storedToken, TOKEN_KEY, USERDATA_KEY } from '../apputil'
+import { isRecord } from '../apputil'
+import { forgetLogin, keepLogin, keepUser, storedToken, storedUser } from '../login-storage'
 import { cachedFetch } from './cached'
 import { userKey, type StoreContext } from './context'
 import { detached } from './detached'
@@ -11,29 +11,38 @@ import type { GradeTable, Loaded, Message, Payment, ScoreRecord, UserRecord, Wal
 export function setlogin({ commit }: StoreContext, record: UserRecord): void {
   const user = detached(record)
   const token = typeof user.token === 'string' ? user.token : ''
-  setStorage(USERDATA_KEY, user)
-  setStorage(TOKEN_KEY, token)
+  // When storage cannot take it, the login is held for this run (and the user told so).
+  keepLogin(user, token)
   commit('user/userdata', user)
   commit('user/usertoken', token)
   commit('user/login')
 }
 
-/** Restores the login from storage; a stored token without a user record signs in with none. */
-export function checklogin({ commit }: StoreContext): void {
+/** A stored record that can stand for the user: it names the user's id. */
+function isUserRecord(value: unknown): value is UserRecord {
+  return isRecord(value) && (typeof value.id === 'number' || typeof value.id === 'string')
+}
+
+/**
+ * Restores the login from storage. A stored token without a usable user record signs in with
+ * none and reloads the record from the server, so the pages that show it fill in.
+ */
+export function checklogin(context: StoreContext): void {
+  const { commit } = context
   const token = storedToken()
   if (token !== '') {
-    const user = getStorageSync(USERDATA_KEY)
+    const user = storedUser()
     commit('user/login')
-    commit('user/userdata', isRecord(user) ? (user as unknown as UserRecord) : '')
+    commit('user/userdata', isUserRecord(user) ? user : '')
     commit('user/usertoken', token)
+    if (!isUserRecord(user)) void getUserdata(context)
   } else {
     commit('user/logout')
   }
 }
 
 export function logout({ commit }: StoreContext): void {
-  removeStorage(TOKEN_KEY)
-  removeStorage(USERDATA_KEY)
+  forgetLogin()
   commit('user/logout')
 }
 
@@ -42,13 +51,20 @@ export async function getUserdata({ commit }: StoreContext): Loaded<UserRecord> 
   const data = await call(contract.user.getuserdata)
   if (!isRecord(data) || !isRecord(data.userinfo)) return ''
   const user = data.userinfo as unknown as UserRecord
-  setStorage(USERDATA_KEY, user)
+  keepUser(user)
   commit('user/userdata', user)
   return detached(user)
 }
 
+/**
+ * A record as the server sent it. A list stands for a record keyed by position (a server may
+ * send a keyed table that way), so lookups by key find the same entries; anything else, or
+ * nothing, is an empty record.
+ */
 function asRecord<T>(data: unknown): T {
-  return (isRecord(data) ? data : {}) as T
+  if (isRecord(data)) return data as T
+  if (Array.isArray(data)) return { ...data } as T
+  return {} as T
 }
 
 export async function getWallet({ commit }: StoreContext): Loaded<Partial<Wallet>> {

@@ -8,6 +8,7 @@ import NewsItem from '@/components/news/news-item.vue'
 const platform = vi.hoisted(() => ({
   navigateTo: vi.fn((_url: string) => true),
   openURL: vi.fn((_url: string) => true),
+  showToast: vi.fn(),
   // The pages of Home stand for the page list here.
   pageUrl: (text: string) => {
     const url = text.startsWith('/') ? text : `/${text}`

@@ -67,15 +67,52 @@ describe('sanitizeHtml', () => {
       '<img src="https://cdn.example.com/a.png" alt="图"><table><tr><td>1</td></tr></table>'
     const holder = parse(html)
     expect(holder.querySelector('h2')?.textContent).toBe('规则')
-    expect(holder.querySelector('p')?.getAttribute('style')).toContain('#805100')
+    expect(holder.querySelector('p')?.getAttribute('style')).toMatch(/#805100|rgb\(128, 81, 0\)/)
     expect(holder.querySelector('b')?.textContent).toBe('加粗')
     expect(holder.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/a.png')
     expect(holder.querySelector('td')?.textContent).toBe('1')
   })
 
-  it('drops an image address with a script scheme', () => {
+  it('drops an image with a script scheme', () => {
     const img = parse('<img src="javascript:alert(1)">').querySelector('img')
     expect(img?.getAttribute('src') ?? null).toBeNull()
+  })
+
+  it.each([
+    ['fixed positioning', 'position:fixed; top:0; left:0; z-index:99999'],
+    ['absolute positioning', 'position: absolute; inset: 0'],
+    ['a transform', 'transform: translateY(-100px)'],
+    ['a picture', 'background: url(https://x.test/fake.png)'],
+  ])('drops %s from an inline style, keeping text styles', (_name, style) => {
+    const kept = parse(`<p style="${style}; color: red">x</p>`).querySelector('p')!.style
+    expect(kept.color).toBe('red')
+    for (const name of ['position', 'z-index', 'top', 'inset', 'transform', 'background-image']) {
+      expect(kept.getPropertyValue(name)).toBe('')
+    }
+  })
+
+  it('leaves no style attribute when nothing in it is allowed', () => {
+    const div = parse('<div style="position:fixed;z-index:9">x</div>').querySelector('div')!
+    expect(div.hasAttribute('style')).toBe(false)
+  })
+
+  it('drops classes and ids, which would reach the app style rules', () => {
+    const div = parse('<div class="van-overlay" id="app">x</div>').querySelector('div')!
+    expect(div.hasAttribute('class')).toBe(false)
+    expect(div.hasAttribute('id')).toBe(false)
+  })
+
+  it.each([
+    ['a video', '<video src="https://x.test/a.mp4"></video>', 'video'],
+    ['an audio', '<audio src="https://x.test/a.mp3"></audio>', 'audio'],
+    ['a data picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', 'img'],
+    ['a picture without address', '<img alt="x">', 'img'],
+  ])('keeps no remote media but http(s) pictures: %s', (_name, html, selector) => {
+    expect(parse(html).querySelector(selector)).toBeNull()
+  })
+
+  it('keeps a picture with a relative address, which resolves to our own server', () => {
+    expect(parse('<img src="/uploads/a.png">').querySelector('img')).not.toBeNull()
   })
 
   it('drops svg content that could carry script', () => {

@@ -32,3 +32,34 @@ export function amountProblem(amount: number, minimum: unknown): 'none' | 'short
   const min = readAmount(minimum)
   return min !== 0 && amount < min ? 'short' : ''
 }
+
+/** A number as an exact decimal (units / 10^scale); null for a negative or exponent form. */
+function exactDecimal(n: number): { units: bigint; scale: number } | null {
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(String(n))
+  if (!match) return null
+  const fraction = match[2] ?? ''
+  return { units: BigInt(match[1] + fraction), scale: fraction.length }
+}
+
+/**
+ * The selling fee of `amount` at `rate`, in hundredths, cut at the hundredth the way the server
+ * charges it (1.1 at 0.05 is 0.05, not 0.06), and computed exactly rather than in floats.
+ */
+export function feeCents(amount: number, rate: number): number {
+  const a = exactDecimal(amount)
+  const r = exactDecimal(rate)
+  if (!a || !r) return Math.floor(amount * rate * 100)
+  return Number((a.units * r.units * 100n) / 10n ** BigInt(a.scale + r.scale))
+}
+
+/** `amount` plus `cents` hundredths as a plain decimal without trailing zeros ("100.5", "1.15"). */
+export function plainSum(amount: number, cents: number): string {
+  const a = exactDecimal(amount)
+  if (!a) return String(amount + cents / 100)
+  const scale = Math.max(a.scale, 2)
+  const units = a.units * 10n ** BigInt(scale - a.scale) + BigInt(cents) * 10n ** BigInt(scale - 2)
+  const digits = units.toString().padStart(scale + 1, '0')
+  const fraction = digits.slice(-scale).replace(/0+$/, '')
+  const whole = digits.slice(0, -scale)
+  return fraction === '' ? whole : `${whole}.${fraction}`
+}

@@ -97,6 +97,19 @@ describe('market page', () => {
     },
   )
 
+  // The fee is what the server holds: cut at the hundredth, and the sum free of float noise.
+  it.each([
+    ['1.1', '0.05', '1.15'],
+    ['10.1', '0.50', '10.6'],
+    ['100', '5.00', '105'],
+  ])('at a fee rate of 0.05, %j typed shows fee %s and sold %s', async (typed, fee, sold) => {
+    store.commit('config', { ...store.state.config, trade_sale_fee_rate: '0.05' })
+    await openTab('1')
+    await sell(typed)
+    expect(wrapper.get('.box-fee').text()).toBe(`+ 手续费${fee}`)
+    expect(wrapper.get('.sale-qel').text()).toBe(`卖出数量 ${sold}`)
+  })
+
   it.each([
     ['', '请输入买入数量'],
     ['abc', '请输入买入数量'],

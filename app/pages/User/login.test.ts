@@ -19,7 +19,23 @@ const userinfo = {
   invitecode: '123456',
 }
 
-const accept = (server: FakeServer) => server.answer(contract.user.login, { userinfo }, '登陆成功')
+/** What the home tab loads when sign-in leads there. */
+const homeTab = (server: FakeServer) =>
+  server
+    .answer(contract.user.score, { score: 0, level: 0, grade: 0, enddate: '', contribution: 0 })
+    .answer(contract.user.wallet, {
+      qel: '0.00',
+      yuebao: '0.00',
+      yuebao_total_pos: '0.00',
+      usdt: '0.00',
+    })
+    .answer(contract.index.indexmessage, [])
+    .answer(contract.study.newinvite, [])
+    .answer(contract.news.indexnews, [])
+    .answer(contract.study.indexcourse, [])
+
+const accept = (server: FakeServer) =>
+  homeTab(server).answer(contract.user.login, { userinfo }, '登陆成功')
 
 let app: TestApp
 
@@ -143,10 +159,11 @@ describe('opening the sign-in page', () => {
   it('goes straight to the home tab and loads the home courses when signed in with a stored token', async () => {
     await open({
       user: userinfo,
-      server: (server) => server.answer(contract.study.indexcourse, []),
+      server: homeTab,
     })
     expect(app.stack()).toEqual(['pages/Home/home'])
-    expect(app.server.requests.map((request) => request.path)).toEqual(['study/indexcourse'])
+    // The sign-in page's own load goes first; the home tab's follow.
+    expect(app.server.requests[0]).toMatchObject({ path: 'study/indexcourse', token: 'tok-11' })
   })
 
   it('shows the form when the store says signed in but the stored token is gone', async () => {

@@ -113,5 +113,8 @@ function openPostgres(url: string): Kysely<DB> {
   const types = new pg.TypeOverrides()
   types.setTypeParser(pg.types.builtins.INT8, (text: string) => toSafeInteger(text))
   const pool = new pg.Pool({ connectionString: url, types, max: 10 })
+  // An idle connection the server ends (a restart, an operator's kill) is dropped from the pool
+  // and the next query opens a new one; unheard, the pool's error event would end the process.
+  pool.on('error', () => {})
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
 }

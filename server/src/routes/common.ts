@@ -27,6 +27,9 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
       const part = await request.file()
       if (!part || part.fieldname !== 'file') return refuse('请选择要上传的图片')
       content = await part.toBuffer()
+      // The reader cuts a file at the limit; when the cut falls after its last chunk it hands
+      // back the first part of the file without an error. A cut file is never stored.
+      if (part.file.truncated) return refuse(tooLarge)
     } catch (err) {
       if (hasCode(err, 'FST_REQ_FILE_TOO_LARGE')) return refuse(tooLarge)
       // Reading the parts only parses what the client sent: a cut or malformed body is bad
@@ -46,6 +49,7 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
       content,
       type,
       ctx.now(),
+      { perHour: app.settings.uploadRatePerHour, quotaBytes: app.settings.uploadQuotaBytes },
     )
     return ok({ url })
   })

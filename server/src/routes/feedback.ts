@@ -6,7 +6,7 @@ import { route } from '../http/route.ts'
 import { accountMessages } from '../services/account-messages.ts'
 import { isEmail } from '../services/account-rules.ts'
 import { accountContext } from '../services/accounts-context.ts'
-import { foreignUploads } from '../services/uploads.ts'
+import { claimUploads } from '../services/uploads.ts'
 
 const MAX_QUESTION = 2000
 const MAX_IMAGES = 3
@@ -29,8 +29,8 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
     ]
     if (images.length > MAX_IMAGES) return refuse(`最多上传${MAX_IMAGES}张图片`)
     const ctx = accountContext(app)
-    // Only the sender's own uploads may be attached.
-    if ((await foreignUploads(ctx.db, request.userId, images)).length > 0) {
+    // Only the sender's own uploads may be attached; attaching keeps them from the sweep.
+    if ((await claimUploads(ctx.db, request.userId, images, ctx.now())).length > 0) {
       return refuse('图片无效，请重新上传')
     }
     await ctx.db

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { authHook } from '../http/auth.ts'
 import commonRoutes from './common.ts'
 import feedbackRoutes from './feedback.ts'
+import homeContentRoutes from './home-content.ts'
 import indexRoutes from './index-ns.ts'
 import mallAddressRoutes from './mall-addresses.ts'
 import mallGoodsRoutes from './mall-goods.ts'
@@ -10,6 +11,7 @@ import mallRoutes from './mall.ts'
 import newsRoutes from './news.ts'
 import paymentRoutes from './payments.ts'
 import qelRoutes from './qel.ts'
+import newsReadRoutes from './news-reads.ts'
 import smsRoutes from './sms.ts'
 import studyRoutes from './study.ts'
 import userAuthRoutes from './user-auth.ts'
@@ -49,6 +51,8 @@ const actionRouteFiles: FastifyPluginAsync[] = [
   studyCourseRoutes,
   studyTaskRoutes,
   studyUserRoutes,
+  newsReadRoutes,
+  homeContentRoutes,
 ]
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {

@@ -23,10 +23,14 @@ function answer(request: FastifyRequest, result: SendResult): Envelope {
 
 /** Verification codes by SMS. The app sends these by GET; POST is read the same way. */
 const smsRoutes: FastifyPluginAsync = async (app) => {
+  // Per client address, before any work; the per-number and per-address send limits come after.
+  const rateLimit = { max: app.settings.authRatePerMinute, timeWindow: 60_000 }
   route(
     app,
     contract.sms.send,
     async (request, f) => {
+      // Fastify answers HEAD with the GET handler: a HEAD request must never send a code.
+      if (request.method === 'HEAD') return refuse(messages.badRequest)
       const mobile = textField(f, 'mobile')
       const event = textField(f, 'event')
       if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
@@ -37,15 +41,19 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
       // A reset for a number without an account is answered as sent but sends nothing, so this
       // action does not tell who has an account.
       const deliver = event !== 'resetpwd' || account !== undefined
-      return answer(request, await sendSmsCode(ctx, mobile, event, deliver))
+      return answer(
+        request,
+        await sendSmsCode(ctx, mobile, event, { deliver, address: request.ip, signedIn: false }),
+      )
     },
-    { alsoMethods: ['POST'] },
+    { alsoMethods: ['POST'], rateLimit },
   )
 
   route(
     app,
     contract.sms.sendlogin,
     async (request, f) => {
+      if (request.method === 'HEAD') return refuse(messages.badRequest)
       const event = textField(f, 'event')
       if (!isSmsEvent(event) || !SIGNED_IN_EVENTS.includes(event))
         return refuse(messages.badRequest)
@@ -53,9 +61,12 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
       // Always the account's own number: a number in the request is ignored.
       const user = await findUserById(ctx.db, request.userId)
       if (!user || !isMobile(user.mobile)) return refuse('账号未绑定手机号')
-      return answer(request, await sendSmsCode(ctx, user.mobile, event))
+      return answer(
+        request,
+        await sendSmsCode(ctx, user.mobile, event, { address: request.ip, signedIn: true }),
+      )
     },
-    { alsoMethods: ['POST'] },
+    { alsoMethods: ['POST'], rateLimit },
   )
 }
 

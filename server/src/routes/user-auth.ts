@@ -18,12 +18,12 @@ import {
 import { accountContext, withDb, type AccountContext } from '../services/accounts-context.ts'
 import {
   accountKey,
+  admitLogin,
   clearLoginFailures,
-  isLoginPaused,
   recordLoginFailure,
   tooManyAttempts,
 } from '../services/login-guard.ts'
-import { checkSmsCode, smsMessages } from '../services/sms/codes.ts'
+import { checkSmsCode, extendSmsCode, smsMessages, verifySmsCode } from '../services/sms/codes.ts'
 
 function device(f: Fields): string {
   return [textField(f, 'systemos'), textField(f, 'uuid')].filter((part) => part !== '').join(' ')
@@ -41,6 +41,8 @@ async function inviterOf(
 
 const userAuthRoutes: FastifyPluginAsync = async (app) => {
   const cost = app.settings.passwordHashCost
+  // Per client address, before any work: the guard's own limits then see only what passes.
+  const limited = { rateLimit: { max: app.settings.authRatePerMinute, timeWindow: 60_000 } }
 
   let dummyHash: Promise<string> | null = null
   /** Checked for unknown accounts too, so the answer takes as long as for a wrong password. */
@@ -58,9 +60,11 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     if (await findUserByMobile(ctx.db, mobile)) return refuse(accountMessages.mobileTaken)
     const inviter = await inviterOf(ctx, textField(f, 'invitecode'))
     if ('refusal' in inviter) return refuse(inviter.refusal)
-    // Judged but not spent: registration sends the same code again.
-    const codeProblem = await checkSmsCode(ctx, mobile, 'register', smscode, false)
-    if (codeProblem) return refuse(codeProblem)
+    // Judged but not spent: registration sends the same code again. The user may take a while
+    // over the next three steps, which have no code field: the code stays good for longer.
+    const check = await verifySmsCode(ctx, mobile, 'register', smscode)
+    if (!check.ok) return refuse(check.msg)
+    await extendSmsCode(ctx.db, check.id, ctx.now() + ctx.settings.registerCodeValidSeconds)
     return ok(null)
   })
 
@@ -130,25 +134,33 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     }
   })
 
-  route(app, contract.user.login, async (request, f) => {
-    const account = textField(f, 'account')
-    const password = f.password ?? ''
-    if (account === '' || password === '') return refuse(accountMessages.incomplete)
-    const ctx = accountContext(app)
-    const user = account.length <= 64 ? await findUserByAccount(ctx.db, account) : undefined
-    const keys = { account: accountKey(user?.id ?? null, account), ip: request.ip }
-    if (await isLoginPaused(ctx, keys)) return refuse(tooManyAttempts)
+  route(
+    app,
+    contract.user.login,
+    async (request, f) => {
+      const account = textField(f, 'account')
+      const password = f.password ?? ''
+      if (account === '' || password === '') return refuse(accountMessages.incomplete)
+      const ctx = accountContext(app)
+      const user = account.length <= 64 ? await findUserByAccount(ctx.db, account) : undefined
+      const keys = { account: accountKey(user?.id ?? null, account), ip: request.ip }
+      const admission = await admitLogin(ctx, keys)
+      if (admission.refused) return refuse(tooManyAttempts)
+      if (admission.delayMs > 0) await ctx.sleep(admission.delayMs)
 
-    const right = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()))
-    if (!user || !right) {
-      await recordLoginFailure(ctx, keys)
-      return refuse(accountMessages.wrongLogin)
-    }
-    if (user.status !== 1) return refuse(accountMessages.locked)
-    await clearLoginFailures(ctx, keys.account)
-    const token = await issueToken(ctx.db, user.id, device(f), app.settings.tokenTtlDays, ctx.now())
-    return ok({ userinfo: toUserRecord(user, token) }, '登陆成功')
-  })
+      const hash = user?.password_hash ?? (await dummyPasswordHash())
+      if (!user || !(await verifyPassword(password, hash))) {
+        await recordLoginFailure(ctx, keys, admission.attempt)
+        return refuse(accountMessages.wrongLogin)
+      }
+      await clearLoginFailures(ctx, keys.account, keys.ip)
+      if (user.status !== 1) return refuse(accountMessages.locked)
+      const now = ctx.now()
+      const token = await issueToken(ctx.db, user.id, device(f), app.settings.tokenTtlDays, now)
+      return ok({ userinfo: toUserRecord(user, token) }, '登陆成功')
+    },
+    limited,
+  )
 
   // The app ends a session by GET and ignores the answer.
   route(
@@ -161,38 +173,43 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     { alsoMethods: ['POST'] },
   )
 
-  route(app, contract.user.resetpwd, async (_request, f) => {
-    const mobile = textField(f, 'mobile')
-    const captcha = textField(f, 'captcha')
-    const newpassword = f.newpassword ?? ''
-    if (mobile === '' || captcha === '' || newpassword === '') {
-      return refuse(accountMessages.incomplete)
-    }
-    if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
-    if (!isLoginPassword(newpassword)) return refuse(accountMessages.badPassword)
-    if (!isSmsCode(captcha)) return refuse(accountMessages.badSmsCode)
-    const ctx = accountContext(app)
-    const passwordHash = await hashPassword(newpassword, cost)
-    // Code, new hash and ended sessions together: no half-done reset.
-    return ctx.db.transaction().execute(async (trx) => {
-      const tx = withDb(ctx, trx)
-      // Numbers without an account never got a code, so they fail here like a wrong code.
-      const codeProblem = await checkSmsCode(tx, mobile, 'resetpwd', captcha, true)
-      if (codeProblem) return refuse(codeProblem)
-      const user = await findUserByMobile(trx, mobile)
-      if (!user) return refuse(smsMessages.wrong)
+  route(
+    app,
+    contract.user.resetpwd,
+    async (request, f) => {
+      const mobile = textField(f, 'mobile')
+      const captcha = textField(f, 'captcha')
+      const newpassword = f.newpassword ?? ''
+      if (mobile === '' || captcha === '' || newpassword === '') {
+        return refuse(accountMessages.incomplete)
+      }
+      if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
+      if (!isLoginPassword(newpassword)) return refuse(accountMessages.badPassword)
+      if (!isSmsCode(captcha)) return refuse(accountMessages.badSmsCode)
+      const ctx = accountContext(app)
+      const passwordHash = await hashPassword(newpassword, cost)
+      // Code, new hash and ended sessions together: no half-done reset.
+      return ctx.db.transaction().execute(async (trx) => {
+        const tx = withDb(ctx, trx)
+        // Numbers without an account never got a code, so they fail here like a wrong code.
+        const codeProblem = await checkSmsCode(tx, mobile, 'resetpwd', captcha, true)
+        if (codeProblem) return refuse(codeProblem)
+        const user = await findUserByMobile(trx, mobile)
+        if (!user) return refuse(smsMessages.wrong)
 
-      await trx
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', user.id)
-        .execute()
-      // Whoever knew the old password is signed out everywhere.
-      await revokeTokens(trx, user.id, ctx.now())
-      await clearLoginFailures(tx, accountKey(user.id, mobile))
-      return ok(null, '修改成功')
-    })
-  })
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', user.id)
+          .execute()
+        // Whoever knew the old password is signed out everywhere.
+        await revokeTokens(trx, user.id, ctx.now())
+        await clearLoginFailures(tx, accountKey(user.id, mobile), request.ip)
+        return ok(null, '修改成功')
+      })
+    },
+    limited,
+  )
 }
 
 export default userAuthRoutes

@@ -11,7 +11,13 @@ export {
   isUsername,
 } from '@taumora/contract/validators'
 
-/** A legal name: up to 30 CJK ideographs or letters, with the middle dot of transcribed names. */
+/*
+ * A legal name: CJK ideographs of every block (rare characters of names live in the extensions,
+ * such as 䶮 and 𠮷), letters, and the middle dots that join transcribed names (买买提·艾力,
+ * written with U+00B7 or, as many keyboards type it, U+2022). Length counts characters.
+ */
+const REALNAME = /^[\p{Unified_Ideograph}\u{F900}-\u{FAFF}\u{2F800}-\u{2FA1F}A-Za-z·• ]{1,30}$/u
+
 export function isRealname(value: string): boolean {
-  return /^[\u4e00-\u9fa5A-Za-z· ]{1,30}$/.test(value)
+  return REALNAME.test(value) && /[^·• ]/u.test(value)
 }

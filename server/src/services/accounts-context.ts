@@ -15,6 +15,8 @@ export interface AccountContext {
   now: () => number
   sms: SmsProvider
   identity: IdentityVerifier
+  /** Waits; a slowed sign-in uses it. Replaceable so that tests need not wait. */
+  sleep: (ms: number) => Promise<void>
   /** Key of the SMS code hashes. */
   pepper(): Promise<string>
 }
@@ -37,6 +39,7 @@ export function createAccounts(services: AccountServices): AccountContext {
     now: () => clock.now(),
     sms: services.sms,
     identity: services.identity,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     pepper() {
       if (context.settings.smsPepper) return Promise.resolve(context.settings.smsPepper)
       pepper ??= installSecret(db, 'sms_pepper', clock.now()).catch((err: unknown) => {
@@ -62,6 +65,7 @@ export interface AccountOverrides {
   settings?: Partial<AccountSettings>
   sms?: SmsProvider
   identity?: IdentityVerifier
+  sleep?: (ms: number) => Promise<void>
 }
 
 /** Changes limits or providers of a built app (tests: a lower cap, a failing SMS gateway). */
@@ -73,5 +77,6 @@ export function configureAccounts(
   if (overrides.settings) context.settings = { ...context.settings, ...overrides.settings }
   if (overrides.sms) context.sms = app.sms = overrides.sms
   if (overrides.identity) context.identity = app.identity = overrides.identity
+  if (overrides.sleep) context.sleep = overrides.sleep
   return context
 }

@@ -4,10 +4,12 @@ import * as core from './0001_core.ts'
 import * as accounts from './0002_accounts.ts'
 import * as ledger from './0003_ledger.ts'
 import * as jobs from './0004_jobs.ts'
+import * as guards from './0005_guards.ts'
 import * as mall from './0014_mall.ts'
 import * as trade from './0012_trade.ts'
 import * as wallet from './0013_wallet.ts'
 import * as study from './0011_study.ts'
+import * as news from './0010_news.ts'
 import type { DialectMigration, MigrationDb } from './types.ts'
 
 /** Every migration, applied in key order. Append new ones at the end; never rename a key. */
@@ -16,10 +18,12 @@ const registry: Record<string, DialectMigration> = {
   '0002_accounts': accounts,
   '0003_ledger': ledger,
   '0004_jobs': jobs,
+  '0005_guards': guards,
   '0014_mall': mall,
   '0012_trade': trade,
   '0013_wallet': wallet,
   '0011_study': study,
+  '0010_news': news,
 }
 
 function forDialect(dialect: Dialect): Record<string, Migration> {

@@ -1,0 +1,140 @@
+import type { ServerOptions } from 'node:http'
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { Settings, TrustProxy } from '../settings.ts'
+
+/*
+ * What the server does at its edge, before any action: time-outs for slow senders, security
+ * headers for the app's pages, and log lines without personal data.
+ */
+
+/** Fastify's form of the proxy setting: a hop count becomes "trust the nearest n hops". */
+export function trustProxyOption(
+  setting: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting
+  return setting
+}
+
+export interface Timeouts {
+  requestTimeout: number
+  connectionTimeout: number
+  keepAliveTimeout: number
+  http: ServerOptions
+}
+
+/** Node's server options for the request and header time-outs. */
+export function timeouts(settings: Settings): Timeouts {
+  const requestTimeout = settings.requestTimeoutSeconds * 1000
+  return {
+    requestTimeout,
+    connectionTimeout: settings.idleTimeoutSeconds * 1000,
+    keepAliveTimeout: 5000,
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      // How often Node looks for requests past their time-out (its default is 30 s).
+      connectionsCheckingInterval: Math.min(5000, Math.max(250, requestTimeout / 4)),
+    },
+  }
+}
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Security headers of every answer. The page policy allows what the built app uses: its own
+ * scripts and style sheets (and inline style attributes, which rich text keeps), pictures from the server, the file server and any https address
+ * (articles show remote pictures), data and blob addresses (the image cache and the uploader's
+ * thumbnails), fonts of its own, requests to itself and to the file server (the image cache
+ * downloads from there), and https pages in the web view. No page may frame the app.
+ */
+export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  const files = originOf(settings.fileUrl)
+  const withFiles = (list: string[]) => (files ? [...list, files] : list)
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        // Inline style attributes only (the sanitised styles of rich text), never style elements.
+        styleSrcAttr: ["'unsafe-inline'"],
+        imgSrc: withFiles(["'self'", 'data:', 'blob:', 'https:']),
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: withFiles(["'self'"]),
+        mediaSrc: withFiles(["'self'", 'blob:']),
+        frameSrc: ["'self'", 'https:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // Pictures under file_url are shown by pages of other origins when the app is served apart.
+    crossOriginResourcePolicy: { policy: settings.corsOrigin ? 'cross-origin' : 'same-origin' },
+    // Over plain http (local runs) an HSTS header would be ignored; behind https it stays.
+    strictTransportSecurity: { maxAge: 15552000, includeSubDomains: false },
+  }
+}
+
+/** Query fields whose values never go to the log (the app sends some actions by GET). */
+const PRIVATE_FIELDS = new Set([
+  'password',
+  'newpassword',
+  'tradepassword',
+  'captcha',
+  'smscode',
+  'idcard',
+  'realname',
+  'email',
+  'token',
+])
+
+/** Fields that may hold a phone number: one is starred out, a user name is kept. */
+const NUMBER_FIELDS = new Set(['mobile', 'account'])
+
+function starred(value: string): string {
+  let text = value
+  try {
+    text = decodeURIComponent(value)
+  } catch {
+    // logged as sent
+  }
+  return /^\d{7,}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(-2)}` : value
+}
+
+/**
+ * The request address for the log: the values of private query fields hidden, phone numbers
+ * starred out.
+ */
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?')
+  if (mark < 0) return url
+  const query = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      let decoded = name
+      try {
+        decoded = decodeURIComponent(name.replace(/\+/g, ' '))
+      } catch {
+        // a malformed name is logged as sent
+      }
+      const field = decoded.toLowerCase()
+      if (PRIVATE_FIELDS.has(field)) return `${name}=[hidden]`
+      if (NUMBER_FIELDS.has(field) && eq >= 0) return `${name}=${starred(pair.slice(eq + 1))}`
+      return pair
+    })
+    .join('&')
+  return `${url.slice(0, mark)}?${query}`
+}
