@@ -85,7 +85,15 @@ export const study = {
         coursedata: courseDetail,
         invitedata: maybe(invitation),
         orderdata: maybe(record({ id: id(), status: num() })),
-        contentdata: list(record({ id: id(), content_type: text(), section_title: text() })),
+        contentdata: list(
+          record({
+            id: id(),
+            content_type: text(),
+            section_title: text(),
+            /** For a buyer: the key that opens the chapter on the article site for a while. */
+            sign: optional(text()),
+          }),
+        ),
       }),
     }),
     study: post('study/study', { fields: { course_id: optional(num()) }, answer: nothing() }),

@@ -86,17 +86,27 @@ test('a course bought on its page shows under my studies, and its chapters open'
 
   // A chapter opens in the web view page as a page of the article site.
   const chapter = view.locator('[data-test=chapter]').nth(1)
+  // Its glyph stands level with its title.
+  const glyph = await chapter.locator('.iconfont').boundingBox()
+  const title = await chapter.locator('.chapter-title').boundingBox()
+  expect(glyph && title).toBeTruthy()
+  const middle = (box: { y: number; height: number }) => box.y + box.height / 2
+  expect(Math.abs(middle(glyph!) - middle(title!))).toBeLessThanOrEqual(2)
   const sectionTitle = (await chapter.innerText()).trim()
   await chapter.tap()
   await expect(page).toHaveURL(pageUrl('pages/Home/webview'))
   const address = new URL(page.url().replace('/#/', '/')).searchParams.get('url') ?? ''
   expect(address).toMatch(
-    /^http:\/\/127\.0\.0\.1:\d+\/article\/index\/coursecontent\?contentid=\d+$/,
+    /^http:\/\/127\.0\.0\.1:\d+\/article\/index\/coursecontent\?contentid=\d+&sign=\S+$/,
   )
   const article = await page.request.get(address)
   expect(article.status()).toBe(200)
   expect(article.headers()['content-security-policy']).toContain("default-src 'none'")
   expect(await article.text()).toContain(sectionTitle)
+  // The same chapter without the buyer's key stays closed.
+  const bare = await page.request.get(address.replace(/&sign=.*$/, ''))
+  expect(bare.status()).toBe(403)
+  expect(await bare.text()).not.toContain(sectionTitle)
 
   await page.goBack()
   await expect(page).toHaveURL(pageUrl('pages/Study/courseview'))

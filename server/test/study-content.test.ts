@@ -217,11 +217,30 @@ describe('the study area on the demo data', () => {
     expect(list.body.data.length).toBe(10)
   })
 
+  /** The chapters of a course as the course page gets them for this user. */
+  async function chaptersFor(token: string, courseId: number) {
+    const view = await callApi<{ contentdata: { id: number; sign?: string }[] }>(
+      t.app,
+      'POST',
+      'study/courseview',
+      { token, data: { id: courseId } },
+    )
+    return view.body.data.contentdata
+  }
+
+  const chapterPage = (id: number, sign?: string) =>
+    t.app.inject({
+      url: `/article/index/coursecontent?contentid=${id}${
+        sign === undefined ? '' : `&sign=${encodeURIComponent(sign)}`
+      }`,
+    })
+
   it('serves a chapter as a script-free page under a strict policy', async () => {
     const chapter = await t.db
       .selectFrom('course_contents')
-      .select('id')
+      .select(['id', 'course_id'])
       .where('content_type', '=', 'video')
+      .orderBy('id', 'desc')
       .executeTakeFirstOrThrow()
     await t.db
       .updateTable('course_contents')
@@ -230,7 +249,14 @@ describe('the study area on the demo data', () => {
       })
       .where('id', '=', chapter.id)
       .execute()
-    const page = await t.app.inject({ url: `/article/index/coursecontent?contentid=${chapter.id}` })
+    await callApi(t.app, 'POST', 'study/study', {
+      token: demo.token,
+      data: { course_id: chapter.course_id },
+    })
+    const { sign } = (await chaptersFor(demo.token, chapter.course_id)).find(
+      (c) => c.id === chapter.id,
+    )!
+    const page = await chapterPage(chapter.id, sign)
     expect(page.statusCode).toBe(200)
     expect(page.headers['content-type']).toContain('text/html')
     const policy = String(page.headers['content-security-policy'])
@@ -242,6 +268,50 @@ describe('the study area on the demo data', () => {
     expect(page.body).not.toMatch(/<script|onclick|onerror/)
     const missing = await t.app.inject({ url: '/article/index/coursecontent?contentid=abc' })
     expect(missing.statusCode).toBe(404)
+  })
+
+  it("opens a paid course's chapter only with the key its buyer got, until it runs out", async () => {
+    const course = await t.db
+      .selectFrom('courses')
+      .select('id')
+      .where('price', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const strangerChapters = await chaptersFor(second.token, course.id)
+    expect(strangerChapters.every((c) => c.sign === undefined)).toBe(true)
+    const bought = await callApi(t.app, 'POST', 'study/study', {
+      token: demo.token,
+      data: { course_id: course.id },
+    })
+    expect(bought.body.code).toBe(1)
+    const [first, other] = await chaptersFor(demo.token, course.id)
+    const body = await t.db
+      .selectFrom('course_contents')
+      .select('section_title')
+      .where('id', '=', first.id)
+      .executeTakeFirstOrThrow()
+
+    const opened = await chapterPage(first.id, first.sign)
+    expect(opened.statusCode).toBe(200)
+    expect(opened.body).toContain(body.section_title)
+
+    const [expires, mac] = String(first.sign).split('-')
+    const forged = `${Number(expires) + 86400}-${mac}`
+    for (const sign of [undefined, '', other.sign, forged, `${expires}-${'A'.repeat(43)}`]) {
+      const refused = await chapterPage(first.id, sign)
+      expect(refused.statusCode).toBe(403)
+      expect(refused.body).not.toContain(body.section_title)
+      expect(refused.headers['content-security-policy']).toContain("default-src 'none'")
+    }
+
+    t.clock.advance(13 * 3600)
+    try {
+      expect((await chapterPage(first.id, first.sign)).statusCode).toBe(403)
+      const fresh = (await chaptersFor(demo.token, course.id))[0]
+      expect((await chapterPage(first.id, fresh.sign)).statusCode).toBe(200)
+    } finally {
+      t.clock.set(Math.floor(Date.now() / 1000))
+    }
   })
 })
 

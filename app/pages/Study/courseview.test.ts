@@ -151,6 +151,23 @@ describe('chapters', () => {
     await wrapper.findAll('[data-test=chapter]')[1].trigger('click')
     expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Study/coursecontent?contentid=32')
   })
+
+  it("carry the buyer's key of each chapter to the chapter view", async () => {
+    const signed = chapters.map((c) => ({ ...c, sign: `1700000000-k+${c.id}/=` }))
+    serve({
+      'study/courseview': ok({
+        coursedata: course,
+        orderdata: { status: 0 },
+        invitedata: null,
+        contentdata: signed,
+      }),
+    })
+    wrapper = await openWith(CourseView, store, { courseid: '5' })
+    await wrapper.findAll('[data-test=chapter]')[0].trigger('click')
+    expect(platform.navigateTo).toHaveBeenCalledWith(
+      `/pages/Study/coursecontent?contentid=31&sign=${encodeURIComponent('1700000000-k+31/=')}`,
+    )
+  })
 })
 
 describe('answering', () => {

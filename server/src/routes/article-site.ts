@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import { intField } from '../http/fields.ts'
-import { fields } from '../http/fields.ts'
-import { articleSecurityPolicy, chapterPage, missingPage } from '../study/article-page.ts'
+import { fields, intField, textField } from '../http/fields.ts'
+import {
+  articleSecurityPolicy,
+  chapterPage,
+  lockedPage,
+  missingPage,
+} from '../study/article-page.ts'
+import { chapterLinkKey, checkChapterSign } from '../study/chapter-links.ts'
 import '../db/schema-study.ts'
 
 /** Where the article site lives: the configuration's `article_url` names this path. */
@@ -32,7 +37,8 @@ const articleSiteRoutes: FastifyPluginAsync = async (app) => {
       .send(html)
 
   app.get(`${ARTICLE_PREFIX}index/coursecontent`, async (request, reply) => {
-    const id = intField(fields(request), 'contentid', { min: 1 })
+    const query = fields(request)
+    const id = intField(query, 'contentid', { min: 1 })
     const row =
       id === null
         ? undefined
@@ -49,6 +55,12 @@ const articleSiteRoutes: FastifyPluginAsync = async (app) => {
             .where('course_contents.id', '=', id)
             .executeTakeFirst()
     if (!row) return send(reply, 404, missingPage())
+    // Only a buyer's link opens a chapter: the course page signs it for those who study the course.
+    const now = app.clock.now()
+    const key = await chapterLinkKey(app.db, now)
+    if (id === null || !checkChapterSign(key, id, textField(query, 'sign'), now)) {
+      return send(reply, 403, lockedPage(row.course_title))
+    }
     return send(
       reply,
       200,

@@ -6,6 +6,7 @@ import { intField, pageFields } from '../http/fields.ts'
 import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
 import { readFigures } from '../services/figures.ts'
+import { CHAPTER_LINK_SECONDS, chapterLinkKey, signChapter } from '../study/chapter-links.ts'
 import { discountText } from '../study/discount.ts'
 import { friendRelations } from '../study/friends.ts'
 import {
@@ -25,6 +26,13 @@ const money = (value: unknown) => formatMoney(toSafeInteger(value))
 /** Courses, the user's studies and study-together invitations. */
 const studyCourseRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
+
+  /** The buyer's chapters, each with the key that opens it on the article site. */
+  async function signedChapters<T extends { id: number }>(chapters: T[], now: number) {
+    const key = await chapterLinkKey(db, now)
+    const expires = now + CHAPTER_LINK_SECONDS
+    return chapters.map((c) => ({ ...c, sign: signChapter(key, c.id, expires) }))
+  }
 
   route(app, contract.study.channel, async () => {
     const rows = await db
@@ -124,7 +132,7 @@ const studyCourseRoutes: FastifyPluginAsync = async (app) => {
       },
       invitedata: invite ? (await presentInvites(db, [invite]))[0] : null,
       orderdata: order ?? null,
-      contentdata: contents,
+      contentdata: order ? await signedChapters(contents, now) : contents,
     })
   })
 

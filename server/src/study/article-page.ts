@@ -78,3 +78,14 @@ export function chapterPage(chapter: Chapter, fileUrl: string): string {
 export function missingPage(): string {
   return page('章节不存在', '<p class="missing">章节不存在或已下架</p>')
 }
+
+/** A chapter asked for without a buyer's link, or with one that has run out. */
+export function lockedPage(courseTitle: string): string {
+  return page(
+    courseTitle,
+    [
+      `<p class="course">${escapeText(courseTitle)}</p>`,
+      '<p class="missing">购买课程后即可学习本章节；链接已过期时，请回到课程页重新打开</p>',
+    ].join(''),
+  )
+}
