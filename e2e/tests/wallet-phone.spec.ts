@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { createUser, pageUrl, storeLogin } from '../support/index.ts'
+import { createUser, pageUrl, signInDemo, storeLogin } from '../support/index.ts'
 
 // How the wallet pages sit on a phone screen.
 
@@ -32,8 +32,16 @@ function reachable(page: Page, selector: string): Promise<boolean> {
   }, selector)
 }
 
+// The demo user's invitation code, asked for once (one worker runs this file's tests in order):
+// sign-ins of one account at once count as tries against it.
+test.describe.configure({ mode: 'default' })
+let inviteCode = ''
+test.beforeAll(async () => {
+  inviteCode = (await signInDemo()).invitecode
+})
+
 test.beforeEach(async ({ page }) => {
-  const { user } = await createUser()
+  const { user } = await createUser({ inviteCode })
   await storeLogin(page, user)
 })
 
