@@ -7,7 +7,8 @@ const DATA_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\
 /**
  * Vant's icon style sheet carries its whole icon font inline as a data URL (some 30 KB in the
  * first screen's style sheet, though no first screen draws a Vant icon). This turns it into a
- * file of its own that the browser fetches only when an icon is drawn.
+ * file of its own that the browser fetches only when an icon is drawn, and drops the copy on a
+ * third-party host that the sheet names as a fallback.
  */
 export default function vantIconFont(cacheDir: string): Plugin {
   return {
@@ -27,6 +28,9 @@ export default function vantIconFont(cacheDir: string): Plugin {
       return {
         code: code
           .replace(DATA_FONT, `url("${relative}")`)
+          // The fallback copy on a third-party host is never needed (and the page policy
+          // refuses it): the local file is a WOFF2, which every browser we serve reads.
+          .replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/, '')
           .replace(/font-display:auto/, 'font-display:swap'),
         map: null,
       }

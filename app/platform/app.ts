@@ -1,5 +1,6 @@
 import '@vant/touch-emulator'
 import { createApp, markRaw, type App } from 'vue'
+import { clearBackInterceptors } from './back-interceptors'
 import { setActiveStack } from './router/context'
 import { bindHistory, linkFromHash } from './router/history'
 import { createRegistry, type PageLoader, type PageRegistry } from './router/registry'
@@ -100,6 +101,7 @@ export function createPlatformApp(options: PlatformAppOptions): PlatformApp {
       stopWatching()
       unbindHistory()
       app.unmount()
+      clearBackInterceptors()
       setActiveStack(null)
     },
   }

@@ -27,3 +27,8 @@ export function runBackInterceptors(): boolean {
   }
   return false
 }
+
+/** Forgets every interceptor: the app that added them has ended, and its overlays with it. */
+export function clearBackInterceptors(): void {
+  interceptors.length = 0
+}

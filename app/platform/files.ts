@@ -4,8 +4,10 @@
  * holds them; where it is missing, Cache Storage does. Nothing here removes a file.
  *
  * Lookup rule: a stored file of 0 bytes shows the placeholder picture; any other stored file
- * shows itself; no file shows the remote address and starts a download of it (one at a time per
- * name; after a failed one, the next waits a growing while).
+ * shows itself. Without a file the picture is downloaded once and stored, and the lookup shows
+ * that same download (so a first showing costs one request, not one for the picture and one for
+ * the file); lookups of the name meanwhile wait for it. A failed download shows the remote
+ * address, and the next download of the name waits a growing while.
  */
 import courseDefaultPicture from '@/static/course-default.png'
 
@@ -118,27 +120,37 @@ export async function getDeviceFile(name: string): Promise<DeviceFile | null> {
  * Downloads an address into the store under a name. Only a successful answer makes a file: an
  * empty file only when the server really answered with an empty body (the placeholder then shows
  * from that time on). A refusal of any kind (404, 403, 5xx), a network failure or a cut transfer
- * leaves no file, so a later lookup downloads again. Resolves true when a file was written.
+ * leaves no file, so a later lookup downloads again. Resolves with the stored picture, or null
+ * when no file was written.
  */
+async function storeDownload(
+  store: FileStore,
+  address: string,
+  name: string,
+): Promise<Blob | null> {
+  let data: Blob
+  try {
+    const answer = await fetch(address)
+    if (!answer.ok) return null
+    data = await answer.blob()
+  } catch {
+    return null
+  }
+  // The whole picture is in memory before the file is made, so a cut transfer leaves no file.
+  await store.write(name, data)
+  return data
+}
+
+/** Downloads an address into the store under a name; resolves true when a file was written. */
 export async function downloadToDevice(address: string, name: string): Promise<boolean> {
   if (!usableName(name)) return false
   const store = await openStore()
   if (!store) return false
-  let data: Blob
-  try {
-    const answer = await fetch(address)
-    if (!answer.ok) return false
-    data = await answer.blob()
-  } catch {
-    return false
-  }
-  // The whole picture is in memory before the file is made, so a cut transfer leaves no file.
-  await store.write(name, data)
-  return true
+  return (await storeDownload(store, address, name)) !== null
 }
 
-/** Downloads under way, by name: one at a time per name. */
-const running = new Set<string>()
+/** Downloads under way, by name, each resolving with what the picture shows (null: failed). */
+const running = new Map<string, Promise<string | null>>()
 /** Names whose last download failed: how often, and from when the next may start. */
 const failed = new Map<string, { count: number; retryAt: number }>()
 /** Object URLs of stored files, one per name: files are never replaced, so the URL stays valid. */
@@ -149,49 +161,62 @@ export function retryDelayMs(failures: number): number {
   return Math.min(15_000 * 2 ** Math.max(0, failures - 1), 3_600_000)
 }
 
-function startDownload(address: string, name: string): void {
-  if (running.has(name)) return
+/** What a stored picture shows: the placeholder for an empty file, else the file itself. */
+function shownFile(name: string, blob: Blob): string {
+  if (blob.size === 0) return defaultImage
+  const known = objectUrls.get(name)
+  if (known) return known
+  const url = URL.createObjectURL(blob)
+  objectUrls.set(name, url)
+  return url
+}
+
+/** The one download of a name: what it stored shows, or null after a failure. */
+function download(store: FileStore, address: string, name: string): Promise<string | null> {
+  const under = running.get(name)
+  if (under) return under
   const last = failed.get(name)
-  if (last && Date.now() < last.retryAt) return
-  running.add(name)
-  downloadToDevice(address, name)
-    .catch(() => false)
-    .then((stored) => {
+  const started = storeDownload(store, address, name)
+    .catch(() => null)
+    .then((blob) => {
       running.delete(name)
-      if (stored) {
+      if (blob) {
         failed.delete(name)
-        return
+        return shownFile(name, blob)
       }
       const count = (last?.count ?? 0) + 1
       failed.set(name, { count, retryAt: Date.now() + retryDelayMs(count) })
+      return null
     })
+  running.set(name, started)
+  return started
 }
 
 /**
  * What a picture of this full address shows now: the device file, the placeholder for an empty
- * device file, or the remote address (and then its download is started, unless one runs or the
- * last one failed a short while ago).
+ * device file, or, without a file, the picture as downloaded and stored by this lookup (or by
+ * the one already running for the name). After a failed download, and while the wait after one
+ * lasts, the remote address shows.
  */
 export async function lookupCachedImage(address: string): Promise<string> {
   const name = localNameOf(address)
   const known = objectUrls.get(name)
   if (known) return known
   // While its download runs, a file may already exist half written (or still empty).
-  if (running.has(name)) return address
+  const under = running.get(name)
+  if (under) return (await under) ?? address
   let file: DeviceFile | null
   try {
     file = await getDeviceFile(name)
   } catch {
     return address
   }
-  if (file) {
-    if (file.size === 0) return defaultImage
-    const url = URL.createObjectURL(file.blob)
-    objectUrls.set(name, url)
-    return url
-  }
-  if (usableName(name) && (await openStore())) startDownload(address, name)
-  return address
+  if (file) return shownFile(name, file.blob)
+  const store = usableName(name) ? await openStore() : null
+  if (!store) return address
+  const last = failed.get(name)
+  if (last && Date.now() < last.retryAt && !running.has(name)) return address
+  return (await download(store, address, name)) ?? address
 }
 
 export interface TempDownload {

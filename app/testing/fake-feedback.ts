@@ -12,6 +12,8 @@ export const shown = {
   toasts: [] as ToastOptions[],
   dialogs: [] as ModalOptions[],
   loading: [] as string[],
+  /** A loading indicator is up (shown and not yet hidden). */
+  loadingUp: false,
 }
 
 let dialogAnswer: ModalResult = { confirm: true, cancel: false }
@@ -24,6 +26,7 @@ export function resetFeedback(): void {
   shown.toasts.length = 0
   shown.dialogs.length = 0
   shown.loading.length = 0
+  shown.loadingUp = false
   dialogAnswer = { confirm: true, cancel: false }
 }
 
@@ -38,6 +41,9 @@ export const showModal: typeof Feedback.showModal = async (options) => {
 
 export const showLoading: typeof Feedback.showLoading = (options) => {
   shown.loading.push(options.title)
+  shown.loadingUp = true
 }
 
-export const hideLoading: typeof Feedback.hideLoading = () => {}
+export const hideLoading: typeof Feedback.hideLoading = () => {
+  shown.loadingUp = false
+}

@@ -10,9 +10,18 @@ export interface SentRequest {
   fields: Record<string, unknown>
   /** The `token` header; undefined when none went. */
   token: string | undefined
+  /** The files of a multipart upload, by part name. */
+  files?: Record<string, SentFile>
 }
 
-type Reply =
+/** A file as an upload carried it. */
+export interface SentFile {
+  name: string
+  type: string
+  size: number
+}
+
+export type Reply =
   | { kind: 'answer'; status: number; body: unknown }
   | { kind: 'fail' }
   | { kind: 'hold'; release: Promise<Reply> }
@@ -26,7 +35,22 @@ type Handler = (request: SentRequest) => Reply
  */
 export class FakeServer {
   readonly requests: SentRequest[] = []
+  /** Addresses fetched outside the API (picture downloads), in order. */
+  readonly downloads: string[] = []
   private readonly handlers = new Map<string, Handler>()
+  private readonly files = new Map<string, string | null>()
+
+  /** Serves a file (a picture) at a full address outside the API; others answer 404. */
+  file(address: string, body: string): this {
+    this.files.set(address, body)
+    return this
+  }
+
+  /** A file at this address gets no answer at all (the network failed). */
+  failFile(address: string): this {
+    this.files.set(address, null)
+    return this
+  }
 
   /** Answers `action` with success and `data` (or what `data` makes of the request). */
   answer<X extends AnyAction>(
@@ -75,18 +99,33 @@ export class FakeServer {
   hold(action: AnyAction): () => void {
     const earlier = this.handlers.get(action.path)
     let release: () => void = () => {}
+    let held: SentRequest | undefined
+    let releasedEarly = false
     const released = new Promise<Reply>((resolve) => {
-      release = () => resolve(this.replyTo(action.path, this.requests.at(-1)!))
+      release = () => {
+        if (held) resolve(this.replyTo(action.path, held))
+        else releasedEarly = true
+      }
     })
     let used = false
     this.handlers.set(action.path, (request) => {
       if (used) return earlier ? earlier(request) : notFound
       used = true
+      held = request
       if (earlier) this.handlers.set(action.path, earlier)
       else this.handlers.delete(action.path)
+      if (releasedEarly) return this.replyTo(action.path, request)
       return { kind: 'hold', release: released }
     })
     return () => release()
+  }
+
+  /**
+   * Reports upload progress (whole percent) on every upload still out, as the browser does while
+   * the body goes up; only a held upload stays out long enough for this.
+   */
+  progress(percent: number): void {
+    for (const upload of [...this.uploadsOut]) upload.progress(percent)
   }
 
   /** The requests sent to `action`, in order. */
@@ -96,8 +135,14 @@ export class FakeServer {
 
   /** The `fetch` to install with `vi.stubGlobal('fetch', server.fetch)`. */
   readonly fetch = vi.fn(async (input: string | URL | Request, init: RequestInit = {}) => {
-    const url = new URL(String(input), 'http://app.test/')
-    const path = url.pathname.replace(/^.*?\/api\//, '')
+    const url = new URL(input instanceof Request ? input.url : String(input), 'http://app.test/')
+    if (!/\/api\//.test(url.pathname)) {
+      this.downloads.push(url.href)
+      const body = this.files.get(url.href)
+      if (body === null) throw new TypeError('Failed to fetch')
+      return body === undefined ? new Response('', { status: 404 }) : new Response(body)
+    }
+    const path = actionPath(url)
     const headers = new Headers(init.headers)
     const fields: Record<string, unknown> =
       (init.method ?? 'GET') === 'GET'
@@ -113,6 +158,15 @@ export class FakeServer {
     return respond(this.replyTo(path, request))
   })
 
+  /** Uploads whose answer has not come yet (see `progress`). */
+  readonly uploadsOut = new Set<{ progress(percent: number): void }>()
+
+  /** Records a request that came by another way than `fetch` (an upload) and gives its reply. */
+  receive(request: SentRequest): Reply {
+    this.requests.push(request)
+    return this.replyTo(request.path, request)
+  }
+
   private replyTo(path: string, request: SentRequest): Reply {
     const handler = this.handlers.get(path)
     return handler ? handler(request) : notFound
@@ -121,12 +175,26 @@ export class FakeServer {
 
 const notFound: Reply = { kind: 'answer', status: 404, body: '' }
 
-async function respond(reply: Reply): Promise<Response> {
-  if (reply.kind === 'fail') throw new TypeError('Failed to fetch')
-  if (reply.kind === 'hold') return respond(await reply.release)
+/** The action path of an address under the app's server base ("…/api/user/login"). */
+export function actionPath(url: URL): string {
+  return url.pathname.replace(/^.*?\/api\//, '')
+}
+
+/** The final reply, once a held one is released; undefined for a failed network. */
+export async function settleReply(
+  reply: Reply,
+): Promise<{ status: number; text: string } | undefined> {
+  if (reply.kind === 'fail') return undefined
+  if (reply.kind === 'hold') return settleReply(await reply.release)
   const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
-  return new Response(text, {
-    status: reply.status,
+  return { status: reply.status, text }
+}
+
+async function respond(reply: Reply): Promise<Response> {
+  const settled = await settleReply(reply)
+  if (!settled) throw new TypeError('Failed to fetch')
+  return new Response(settled.text, {
+    status: settled.status,
     headers: { 'content-type': 'application/json' },
   })
 }

@@ -96,15 +96,13 @@ test('the app runs under its page policy: styles, pictures, fonts, thumbnails', 
   await accountTab.getByText('联系我们').tap()
   await expect(onPage(page, 'pages/Account/contactus')).toBeVisible()
 
-  // The stock controls' icon font is in use from its inline copy; its fallback address on a
-  // third-party server is the one thing the policy keeps out.
+  // The stock controls' icon font is in use from its own file, and nothing the app loads is
+  // kept out by the policy.
   const vantIcons = await page.evaluate(() =>
     [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status),
   )
   expect(vantIcons).toContain('loaded')
-  expect(
-    (await violations()).filter((v) => !v.startsWith('font-src http://at.alicdn.com/')),
-  ).toEqual([])
+  expect(await violations()).toEqual([])
 })
 
 test('rich text cannot lay a fake link over the page', async ({ page }) => {

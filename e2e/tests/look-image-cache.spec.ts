@@ -96,7 +96,7 @@ function fullAddress(page: Page, path: string): string {
   return new URL(`/look-images/${path}`, page.url()).href
 }
 
-test('remote address first, the device file from the next lookup on, one download per name', async ({
+test('a first showing downloads once and shows what it stored; later lookups read the file', async ({
   page,
 }) => {
   const server = new PictureServer(page)
@@ -105,18 +105,19 @@ test('remote address first, the device file from the next lookup on, one downloa
   await openHarness(page, bundle)
   const address = fullAddress(page, 'upload/a.png')
 
-  // Several rows showing the same picture at once: one download.
+  // Several rows showing the same picture at once: one download, shown by all of them.
   const first = await Promise.all([
     lookup(page, address),
     lookup(page, address),
     lookup(page, address),
   ])
-  expect(first).toEqual([address, address, address])
+  expect(first[0]).toMatch(/^blob:/)
+  expect(first).toEqual([first[0], first[0], first[0]])
   expect(await fetchesOf(page, 'a.png')).toBe(1)
-  await expect.poll(() => storedSize(page, 'a.png')).toBe(picture(7).length)
+  expect(await storedSize(page, 'a.png')).toBe(picture(7).length)
 
   const next = await lookup(page, address)
-  expect(next).toMatch(/^blob:/)
+  expect(next).toBe(first[0])
   const shown = await page.evaluate(
     async (url) => (await (await fetch(url)).arrayBuffer()).byteLength,
     next,
@@ -158,9 +159,8 @@ test('an answer that really is empty leaves an empty file: the placeholder from 
   const placeholder = await page.evaluate(
     () => (window as unknown as HarnessWindow).lookHarness.files.defaultImage,
   )
-  expect(await lookup(page, address)).toBe(address)
-  expect(await waitForStored(page, 'empty.png')).toBe(0)
   expect(await lookup(page, address)).toBe(placeholder)
+  expect(await waitForStored(page, 'empty.png')).toBe(0)
   expect(await lookup(page, address)).toBe(placeholder)
   expect(server.count('empty.png')).toBe(1)
 })
@@ -200,11 +200,11 @@ test.describe('a failed download leaves no file, and a later lookup downloads ag
       expect(await lookup(page, address)).toBe(address)
       expect(server.count(c.name)).toBe(1)
 
-      // The picture is there now; a lookup after the wait downloads it.
+      // The picture is there now; a lookup after the wait downloads it and shows it.
       server.set(c.name, 200, picture(5))
       await page.clock.fastForward(16_000)
-      expect(await lookup(page, address)).toBe(address)
-      await expect.poll(() => storedSize(page, c.name)).toBe(picture(5).length)
+      expect(await lookup(page, address)).toMatch(/^blob:/)
+      expect(await storedSize(page, c.name)).toBe(picture(5).length)
       expect(await lookup(page, address)).toMatch(/^blob:/)
       expect(server.count(c.name)).toBe(2)
     })
@@ -221,8 +221,8 @@ test('falls back to Cache Storage where the private file system is missing', asy
   await openHarness(page, bundle)
   const address = fullAddress(page, 'b.png')
 
-  expect(await lookup(page, address)).toBe(address)
-  await expect.poll(() => storedSize(page, 'b.png')).toBe(picture(3).length)
+  expect(await lookup(page, address)).toMatch(/^blob:/)
+  expect(await storedSize(page, 'b.png')).toBe(picture(3).length)
   expect(await lookup(page, address)).toMatch(/^blob:/)
   expect(server.count('b.png')).toBe(1)
   const cached = await page.evaluate(

@@ -42,6 +42,24 @@ async function pullDown(page: Page, from: Locator): Promise<void> {
   await cdp.detach()
 }
 
+/** Draws a finger upwards from an element, as a user pushes a list to see what comes next. */
+async function pushUp(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox()
+  if (!box) throw new Error('nothing to push')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - dy }],
+    })
+  await touch('touchStart', 0)
+  for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy)
+  await touch('touchEnd', 200)
+  await cdp.detach()
+}
+
 function navTitle(page: Page) {
   return page.locator('.tm-navbar__title')
 }
@@ -103,6 +121,53 @@ test('a signed-in start lands on the home tab with the server’s carousel, tick
   await expect(home.locator('.shortcut-glyph').first()).toHaveCSS('font-family', /iconfont/)
 })
 
+test('a first start fetches each picture of the home tab once and shows the stored copy', async ({
+  page,
+}) => {
+  const fetched = new Map<string, number>()
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url())
+    if (pathname.startsWith('/uploads/')) fetched.set(pathname, (fetched.get(pathname) ?? 0) + 1)
+  })
+  await storeLogin(page, await signInDemo())
+  await page.goto('/')
+  const home = shownPage(page, 'pages/Home/home')
+  const pictures = home.locator(
+    '.focus img, [data-test=latest-news] img, [data-test=latest-courses] img',
+  )
+  await expect(home.locator('[data-test=latest-courses] img').first()).toBeVisible()
+  // Every picture drawn, and every download written.
+  await expect
+    .poll(() =>
+      pictures.evaluateAll((all) =>
+        all.every(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        ),
+      ),
+    )
+    .toBe(true)
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const folder = await (
+          await navigator.storage.getDirectory()
+        ).getDirectoryHandle('imagecache')
+        let count = 0
+        for await (const _ of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+          count++
+        return count
+      }),
+    )
+    .toBe(fetched.size)
+  expect(fetched.size).toBeGreaterThan(0)
+  expect([...fetched].filter(([, count]) => count > 1)).toEqual([])
+  // What shows is the stored copy of that one download.
+  const sources = await pictures.evaluateAll((all) =>
+    all.map((img) => (img as HTMLImageElement).src),
+  )
+  expect(sources.filter((src) => !src.startsWith('blob:'))).toEqual([])
+})
+
 test('a new user signs in, reads a rewarded article to the end and is paid exactly what floats up', async ({
   page,
 }) => {
@@ -122,6 +187,9 @@ test('a new user signs in, reads a rewarded article to the end and is paid exact
   await page.locator('input[name=password]').fill(account.password)
   await page.getByRole('button', { name: '登陆', exact: true }).tap()
   await expect(page).toHaveURL(pageUrl('pages/Home/home'))
+  // The account tab, once shown, keeps its page: it must learn of the reward all the same.
+  await tab(page, '账户').tap()
+  await expect(page.locator('[data-test=wallet-qel] .wallet-amount')).toHaveText(before.qel)
 
   await tab(page, '资讯').tap()
   await expect(page).toHaveURL(pageUrl('pages/News/list'))
@@ -207,4 +275,24 @@ test('the carousel opens a notice, the beginners’ help an entry, and an advert
   await expect(shownPage(page, 'pages/Home/webview').locator('[data-test=refused]')).toContainText(
     '无法打开该地址',
   )
+})
+
+test('the beginners’ help, too short to scroll on a phone, shows its next page when pushed up', async ({
+  page,
+}) => {
+  const all = await apiData<{ title: string }[]>(
+    'index/help',
+    { start: 0, pagesize: 50 },
+    { method: 'GET' },
+  )
+  expect(all.length).toBeGreaterThan(12)
+  await storeLogin(page, await signInDemo())
+  await page.goto('/#/pages/Home/help')
+  const help = shownPage(page, 'pages/Home/help')
+  const entries = help.locator('[data-test=help-entry]')
+  await expect(entries).toHaveCount(12)
+  // The twelve lines end above the bottom of the screen: there is nothing to scroll.
+  expect(await help.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true)
+  await pushUp(page, entries.nth(6))
+  await expect(entries).toHaveText(all.map((entry) => entry.title))
 })

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import * as platform from '@/pages/Study/testing/page-platform'
-import { freshStore, me, ok, openWith, rows, sentTo, serve } from '@/pages/Study/testing/page-setup'
-import Classmate from './classmate.vue'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FakeServer, SentRequest } from '@/testing/fake-server'
+import { signedInUser as me, startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('@/pages/Study/testing/page-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
 const self = { id: me.id, username: me.username, mobile: me.mobile, isauth: 1 }
 const other = (i: number, isauth = 0) => ({
@@ -23,19 +21,34 @@ const relation = (i: number, madeByMe: boolean, type: string, isauth = 0) => ({
   friend_from: madeByMe ? self : other(i, isauth),
 })
 
-let store: Store
-let wrapper: VueWrapper
+let app: TestApp
 
-beforeEach(() => {
-  store = freshStore()
-})
-afterEach(() => wrapper?.unmount())
+afterEach(stopApp)
+
+type Relation = ReturnType<typeof relation>
+
+/** The friends page; the list answers `listdata` (or what it makes of the request). */
+async function open(
+  listdata: Relation[] | ((request: SentRequest) => Relation[]),
+  count: number,
+  more?: (server: FakeServer) => void,
+): Promise<void> {
+  app = await startApp({
+    at: ['/pages/Account/classmate'],
+    server: (server) => {
+      server.answer(contract.user.friends, (request) => ({
+        listdata: typeof listdata === 'function' ? listdata(request) : listdata,
+        count,
+      }))
+      more?.(server)
+    },
+  })
+}
 
 describe('study friends', () => {
   it('shows "暂无记录" without friends', async () => {
-    serve({ 'user/friends': ok({ listdata: [], count: 0 }) })
-    wrapper = await openWith(Classmate, store)
-    expect(wrapper.text()).toBe('暂无记录')
+    await open([], 0)
+    expect(app.page().text()).toBe('暂无记录')
   })
 
   it.each([
@@ -44,49 +57,38 @@ describe('study friends', () => {
     [true, 'add', '添加'],
     [false, 'add', '对方添加'],
   ])('a relation made by the user (%s) of type %s reads %s', async (madeByMe, type, label) => {
-    serve({ 'user/friends': ok({ listdata: [relation(1, madeByMe, type)], count: 1 }) })
-    wrapper = await openWith(Classmate, store)
-    const row = wrapper.get('[data-test=classmate]')
+    await open([relation(1, madeByMe, type)], 1)
+    const row = app.get('[data-test=classmate]')
     expect(row.text()).toBe(`学友1${label}`)
   })
 
   it('marks a verified friend and counts what the server counts', async () => {
-    serve({ 'user/friends': ok({ listdata: [relation(1, true, 'add', 1)], count: 57 }) })
-    wrapper = await openWith(Classmate, store)
-    expect(wrapper.get('[data-test=classmate] .orange').text()).toBe('(已实名)')
-    expect(wrapper.get('[data-test=count]').text()).toBe('共有 57 位学友')
+    await open([relation(1, true, 'add', 1)], 57)
+    expect(app.get('[data-test=classmate] .orange').text()).toBe('(已实名)')
+    expect(app.get('[data-test=count]').text()).toBe('共有 57 位学友')
   })
 
   it('shows a friend in the popup and closes it on the backdrop', async () => {
-    serve({ 'user/friends': ok({ listdata: [relation(1, true, 'add')], count: 1 }) })
-    wrapper = await openWith(Classmate, store)
-    await wrapper.get('[data-test=classmate]').trigger('click')
-    expect(wrapper.get('[data-test=popup]').text()).toBe('学友113900000001')
-    await wrapper.get('.transbg').trigger('click')
-    expect(wrapper.find('[data-test=popup]').exists()).toBe(false)
+    await open([relation(1, true, 'add')], 1)
+    await app.get('[data-test=classmate]').trigger('click')
+    expect(app.get('[data-test=popup]').text()).toBe('学友113900000001')
+    await app.get('.transbg').trigger('click')
+    expect(app.find('[data-test=popup]')).toBeNull()
   })
 
   it('leaves 20 friends open, asks for start 20', async () => {
-    serve({
-      'user/friends': (data) =>
-        ok({
-          listdata: Number(data?.start) === 0 ? rows(20, (i) => relation(i, true, 'add')) : [],
-          count: 20,
-        }),
-    })
-    wrapper = await openWith(Classmate, store)
-    platform.fire.reachBottom()
-    await flushPromises()
-    expect(sentTo('user/friends')[1]).toMatchObject({
+    const twenty = Array.from({ length: 20 }, (_, i) => relation(i + 1, true, 'add'))
+    await open((request) => (Number(request.fields.start) === 0 ? twenty : []), 20)
+    await app.reachBottom()
+    expect(app.server.sentTo(contract.user.friends)[1]).toMatchObject({
       method: 'GET',
-      data: { start: 20, pagesize: 20 },
+      fields: { start: '20', pagesize: '20' },
     })
   })
 
   it('opens the adding page from the navigation-bar button', async () => {
-    serve({ 'user/friends': ok({ listdata: [], count: 0 }) })
-    wrapper = await openWith(Classmate, store)
-    platform.fire.navButton()
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Account/addfriend')
+    await open([], 0)
+    await app.tapNavButton()
+    expect(app.url()).toBe('/pages/Account/addfriend')
   })
 })

@@ -1,62 +1,43 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import { chooseImage } from '@/platform/image'
-import * as platform from './testing/page-platform'
-import {
-  freshStore,
-  lastToast,
-  ok,
-  openWith,
-  refused,
-  sent,
-  sentTo,
-  serve,
-} from './testing/page-setup'
-import Feedback from './feedback.vue'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FakeServer } from '@/testing/fake-server'
+import { androidPhone, startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./testing/page-platform'))
-vi.mock('@/platform/image', () => ({ chooseImage: vi.fn(), previewImage: vi.fn() }))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
-const pick = vi.mocked(chooseImage)
+const FEEDBACK = '/pages/Account/feedback'
 
-function pictures(...names: string[]) {
-  return names.map((name) => ({
-    path: `blob:${name}`,
-    file: new Blob(['x'], { type: 'image/jpeg' }),
-    name,
-    size: 1,
+/** The server keeps each picture under its own name. */
+const storesPictures = (server: FakeServer) =>
+  server.answer(contract.common.upload, (request) => ({
+    url: `/uploads/${request.files?.file?.name ?? ''}`,
   }))
+
+const accepts = (server: FakeServer) =>
+  storesPictures(server).answer(contract.feedback.addfeedback, null)
+
+let app: TestApp
+
+afterEach(stopApp)
+
+/** The feedback page, signed in, on an Android phone on a 3G link. */
+async function open(server?: (server: FakeServer) => void): Promise<void> {
+  app = await startApp({ at: [FEEDBACK], device: androidPhone, server })
 }
 
-let store: Store
-let wrapper: VueWrapper
-
-beforeEach(() => {
-  store = freshStore()
-  pick.mockReset()
-  platform.uploadFile.mockClear()
-  platform.getSystemInfoSync.mockReturnValue({
-    ...platform.androidPhone,
-    appId: 'taumora',
-    imei: '',
-    osName: 'android',
-    appVersion: '1.0.3',
-    osVersion: '14',
-    networkType: 4,
-  })
-})
-
-afterEach(() => wrapper?.unmount())
-
 async function fill(question: string, email: string): Promise<void> {
-  await wrapper.get('textarea[name=question]').setValue(question)
-  await wrapper.get('input[name=email]').setValue(email)
+  await app.get('textarea[name=question]').setValue(question)
+  await app.get('input[name=email]').setValue(email)
 }
 
 async function send(): Promise<void> {
-  await wrapper.get('button.form-btn').trigger('click')
-  await flushPromises()
+  await app.get('button.form-btn').trigger('click')
+  await app.settle()
+}
+
+async function tapAdd(): Promise<void> {
+  await app.get('.upload-add').trigger('click')
+  await app.settle()
 }
 
 describe('feedback form', () => {
@@ -66,84 +47,116 @@ describe('feedback form', () => {
     ['打不开', 'a@b.c', 'Email格式不正确'],
     ['打不开', 'a@b', 'Email格式不正确'],
   ])('refuses %j / %j with "%s"', async (question, email, message) => {
-    wrapper = await openWith(Feedback, store)
+    await open()
     await fill(question, email)
     await send()
-    expect(lastToast()).toEqual({ title: message, icon: 'none' })
-    expect(sent()).toEqual([])
+    expect(app.lastToast()).toEqual({ title: message, icon: 'none' })
+    expect(app.server.requests).toEqual([])
   })
 
   it('sends the question, the address, the device facts and no images when none were added', async () => {
-    serve({ 'feedback/addfeedback': ok() })
-    wrapper = await openWith(Feedback, store)
+    await open(accepts)
     await fill('页面打不开', 'me@mail.cn')
     await send()
-    expect(sentTo('feedback/addfeedback')).toEqual([
+    expect(app.server.requests).toEqual([
       {
-        action: 'feedback/addfeedback',
+        path: 'feedback/addfeedback',
         method: 'POST',
         token: 'tok-7',
-        data: {
+        fields: {
           question: '页面打不开',
           email: 'me@mail.cn',
-          deviceinfo: 'appid:taumora,imei:,系统：android,app_version:1.0.3,os:14,net:4',
+          deviceinfo: `appid:taumora,imei:,系统：android,app_version:${__APP_VERSION__},os:14,net:4`,
           images: '',
         },
       },
     ])
-    expect(lastToast()).toEqual({ title: '已提交', icon: 'success' })
+    expect(app.lastToast()).toEqual({ title: '已提交', icon: 'success' })
   })
 
   it('does not fill the address from the user record', async () => {
-    wrapper = await openWith(Feedback, store)
-    expect((wrapper.get('input[name=email]').element as HTMLInputElement).value).toBe('')
+    await open()
+    expect((app.get('input[name=email]').element as HTMLInputElement).value).toBe('')
   })
 
   it('sends three screenshots in order, then clears the form and the uploader', async () => {
-    serve({ 'feedback/addfeedback': ok() })
-    pick.mockResolvedValueOnce(pictures('a.jpg', 'b.jpg')).mockResolvedValueOnce(pictures('c.jpg'))
-    wrapper = await openWith(Feedback, store)
-    await wrapper.get('.upload-add').trigger('click')
-    await flushPromises()
-    expect(pick).toHaveBeenLastCalledWith(expect.objectContaining({ count: 3 }))
-    await wrapper.get('.upload-add').trigger('click')
-    await flushPromises()
-    expect(pick).toHaveBeenLastCalledWith(expect.objectContaining({ count: 1 }))
-    expect(wrapper.find('.upload-add').exists()).toBe(false)
+    await open(accepts)
+    await tapAdd()
+    expect(app.chooser()).toMatchObject({ multiple: true, accept: 'image/*' })
+    await app.pickPictures('a.jpg', 'b.jpg')
+    await tapAdd()
+    // One place is left: the chooser takes a single picture.
+    expect(app.chooser()).toMatchObject({ multiple: false })
+    await app.pickPictures('c.jpg')
+    expect(app.find('.upload-add')).toBeNull()
+    const uploads = app.server.sentTo(contract.common.upload)
+    expect(uploads.map((upload) => [upload.token, upload.files?.file?.name])).toEqual([
+      ['tok-7', 'a.jpg'],
+      ['tok-7', 'b.jpg'],
+      ['tok-7', 'c.jpg'],
+    ])
 
     await fill('截图如下', 'me@mail.cn')
     await send()
-    const body = sentTo('feedback/addfeedback')[0]?.data
+    const body = app.server.sentTo(contract.feedback.addfeedback)[0]?.fields
     expect(body?.images).toBe('/uploads/a.jpg,/uploads/b.jpg,/uploads/c.jpg')
 
-    expect(wrapper.findAll('.upload-item')).toHaveLength(0)
-    expect(wrapper.get('.upload-count').text()).toBe('0/3')
-    const question = wrapper.get('textarea').element as HTMLTextAreaElement
-    const email = wrapper.get('input[name=email]').element as HTMLInputElement
+    expect(app.page().findAll('.upload-item')).toHaveLength(0)
+    expect(app.get('.upload-count').text()).toBe('0/3')
+    const question = app.get('textarea').element as HTMLTextAreaElement
+    const email = app.get('input[name=email]').element as HTMLInputElement
     expect([question.value, email.value]).toEqual(['', ''])
 
     // Nothing of the last message goes with the next one, but the device facts do.
     await fill('第二条', 'me@mail.cn')
     await send()
-    expect(sentTo('feedback/addfeedback')[1]?.data).toEqual(
+    expect(app.server.sentTo(contract.feedback.addfeedback)[1]?.fields).toEqual(
       expect.objectContaining({ images: '', deviceinfo: expect.stringMatching(/^appid:/) }),
     )
   })
 
-  it('keeps the form and the pictures when the feedback is refused', async () => {
-    serve({ 'feedback/addfeedback': refused('图片无效，请重新上传') })
-    pick.mockResolvedValueOnce(pictures('a.jpg'))
-    wrapper = await openWith(Feedback, store)
-    await wrapper.get('.upload-add').trigger('click')
-    await flushPromises()
+  it('keeps at most three pictures of one pick', async () => {
+    await open(accepts)
+    await tapAdd()
+    await app.pickPictures('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg')
+    expect(app.page().findAll('.upload-item')).toHaveLength(3)
+    expect(app.server.sentTo(contract.common.upload)).toHaveLength(3)
+  })
+
+  it('shows the upload progress while a picture goes up', async () => {
+    await open(accepts)
+    const release = app.server.hold(contract.common.upload)
+    await tapAdd()
+    await app.pickPictures('a.jpg')
+    app.server.progress(40)
+    await app.settle()
+    expect(app.get('.upload-progress').text()).toBe('正在上传40%')
+    release()
+    await app.settle()
+    expect(app.find('.upload-progress')).toBeNull()
     await fill('截图如下', 'me@mail.cn')
     await send()
-    expect(platform.showModal).toHaveBeenCalledWith(
+    expect(app.server.sentTo(contract.feedback.addfeedback)[0]?.fields.images).toBe(
+      '/uploads/a.jpg',
+    )
+  })
+
+  it('keeps the form and the pictures when the feedback is refused', async () => {
+    await open((server) =>
+      storesPictures(server).refuse(contract.feedback.addfeedback, '图片无效，请重新上传'),
+    )
+    await tapAdd()
+    await app.pickPictures('a.jpg')
+    await fill('截图如下', 'me@mail.cn')
+    await send()
+    expect(app.dialogs()).toContainEqual(
       expect.objectContaining({ content: '图片无效，请重新上传' }),
     )
-    expect(wrapper.findAll('.upload-item')).toHaveLength(1)
-    expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('截图如下')
+    expect(app.page().findAll('.upload-item')).toHaveLength(1)
+    expect((app.get('textarea').element as HTMLTextAreaElement).value).toBe('截图如下')
     await send()
-    expect(sentTo('feedback/addfeedback')[1]?.data?.images).toBe('/uploads/a.jpg')
+    expect(app.server.sentTo(contract.feedback.addfeedback)[1]?.fields.images).toBe(
+      '/uploads/a.jpg',
+    )
   })
 })

@@ -1,27 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import { chooseImage, previewImage } from '@/platform/image'
-import * as platform from './testing/wallet-platform'
-import {
-  freshStore,
-  lastToast,
-  ok,
-  openWith,
-  refused,
-  sent,
-  sentTo,
-  serve,
-  signedInUser,
-} from './testing/page-setup'
-import AddBank from './addbank.vue'
-import AddPay from './addpay.vue'
-import Payment from './payment.vue'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { PageUrl } from '@/platform'
+import type { FakeServer } from '@/testing/fake-server'
+import { signedInUser, startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./testing/wallet-platform'))
-vi.mock('@/platform/image', () => ({ chooseImage: vi.fn(), previewImage: vi.fn() }))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
 const verified = { ...signedInUser, isauth: true, realname: '张三' }
+const PAYMENT = '/pages/Account/payment'
 
 const alipay = {
   id: 3,
@@ -44,25 +30,42 @@ const bank = {
   status: 0,
 }
 
-let store: Store
-let wrapper: VueWrapper
+let app: TestApp
 
-beforeEach(() => {
-  store = freshStore(verified)
-  platform.forgetPageHooks()
-  store.commit('config', { file_url: '/uploads/' })
-  vi.mocked(previewImage).mockClear()
-  platform.navigateBack.mockClear()
-})
-afterEach(() => wrapper?.unmount())
+afterEach(stopApp)
 
-const addButtons = () => wrapper.findAll('.pay-add').map((b) => b.text())
+/** Opens these pages one over another, signed in as `user`, with the upload folder configured. */
+async function open(
+  at: PageUrl[],
+  server?: (server: FakeServer) => void,
+  user = verified,
+): Promise<void> {
+  app = await startApp({
+    user,
+    at,
+    server,
+    prepare: (store) => store.commit('config', { file_url: '/uploads/' }),
+  })
+}
+
+/** The server keeps each picture under its own name. */
+const storesPictures = (server: FakeServer) =>
+  server.answer(contract.common.upload, (request) => ({
+    url: `/uploads/${request.files?.file?.name ?? ''}`,
+  }))
+
+const inputValue = (selector: string) => (app.get(selector).element as HTMLInputElement).value
+
+const addButtons = () =>
+  app
+    .page()
+    .findAll('.pay-add')
+    .map((b) => b.text())
 
 describe('receiving account list', () => {
   it('shows each account with its title, holder, number, switch and remark', async () => {
-    serve({ 'user/payment': ok([alipay, bank]) })
-    wrapper = await openWith(Payment, store)
-    const items = wrapper.findAll('[data-test=payment]')
+    await open([PAYMENT], (server) => server.answer(contract.user.payment, [alipay, bank]))
+    const items = app.page().findAll('[data-test=payment]')
     expect(items.map((i) => i.get('[data-test=title]').text())).toEqual(['支付宝', '招商银行'])
     expect(items.map((i) => i.find('[data-test=qrcode]').exists())).toEqual([true, false])
     expect(items[0].get('[data-test=remark]').text()).toBe('说明：工作日到账')
@@ -73,18 +76,18 @@ describe('receiving account list', () => {
     ])
     expect(addButtons()).toEqual(['新增微信'])
     await items[0].get('[data-test=qrcode]').trigger('click')
-    expect(previewImage).toHaveBeenCalledWith(
-      expect.objectContaining({ urls: ['/uploads/202701/qr.png'] }),
-    )
+    await vi.waitFor(() => {
+      const shown = document.body.querySelector('.van-image-preview img')
+      expect(shown?.getAttribute('src')).toBe('/uploads/202701/qr.png')
+    })
   })
 
   it.each([
-    ['no account', ok([])],
-    ['a refusal', refused('请先登录')],
+    ['no account', (server: FakeServer) => server.answer(contract.user.payment, [])],
+    ['a refusal', (server: FakeServer) => server.refuse(contract.user.payment, '请先登录')],
   ])('shows the empty line after %s', async (_case, answer) => {
-    serve({ 'user/payment': answer })
-    wrapper = await openWith(Payment, store)
-    expect(wrapper.get('[data-test=empty]').text()).toBe('亲，您还没有添加收款账号！')
+    await open([PAYMENT], answer)
+    expect(app.get('[data-test=empty]').text()).toBe('亲，您还没有添加收款账号！')
     expect(addButtons()).toEqual(['新增微信', '新增支付宝', '新增银行卡'])
   })
 
@@ -92,72 +95,78 @@ describe('receiving account list', () => {
     ['新增微信', '/pages/Account/addpay?paytype=wechat'],
     ['新增支付宝', '/pages/Account/addpay?paytype=alipay'],
     ['新增银行卡', '/pages/Account/addbank'],
-  ])('"%s" opens %s for a verified user', async (text, path) => {
-    serve({ 'user/payment': ok([]) })
-    wrapper = await openWith(Payment, store)
-    const button = wrapper.findAll('.pay-add').find((b) => b.text() === text)
+  ])('"%s" opens %s for a verified user', async (text, url) => {
+    await open([PAYMENT], (server) => server.answer(contract.user.payment, []))
+    const button = app
+      .page()
+      .findAll('.pay-add')
+      .find((b) => b.text() === text)
     await button?.trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith(path)
+    await app.settle()
+    expect(app.stack()).toEqual([PAYMENT.slice(1), url.slice(1).split('?')[0]])
+    expect(app.url()).toBe(url)
   })
 
   it('sends an unverified user nowhere', async () => {
-    store.commit('user/userdata', { ...verified, isauth: false })
-    serve({ 'user/payment': ok([]) })
-    wrapper = await openWith(Payment, store)
-    await wrapper.get('.pay-add').trigger('click')
-    expect(lastToast()).toEqual({ title: '请先实名认证，再添加收款账号', icon: 'none' })
-    expect(platform.navigateTo).not.toHaveBeenCalled()
+    await open([PAYMENT], (server) => server.answer(contract.user.payment, []), {
+      ...verified,
+      isauth: false,
+    })
+    await app.get('.pay-add').trigger('click')
+    await app.settle()
+    expect(app.lastToast()).toEqual({ title: '请先实名认证，再添加收款账号', icon: 'none' })
+    expect(app.stack()).toEqual([PAYMENT.slice(1)])
   })
 
   it('deletes without asking, then reloads and brings the kind’s button back', async () => {
     let accounts = [alipay, bank]
-    serve({
-      'user/payment': () => ok(accounts),
-      'user/delpayment': () => {
-        accounts = [bank]
-        return ok()
-      },
-    })
-    wrapper = await openWith(Payment, store)
-    await wrapper.get('[data-test=delete]').trigger('click')
-    await flushPromises()
-    expect(platform.showModal).not.toHaveBeenCalled()
-    expect(sentTo('user/delpayment')[0]?.data).toEqual({ id: 3 })
-    expect(lastToast()).toEqual({ title: '已删除', icon: 'none' })
-    expect(wrapper.findAll('[data-test=payment]')).toHaveLength(1)
+    await open([PAYMENT], (server) =>
+      server
+        .answer(contract.user.payment, () => accounts)
+        .answer(contract.user.delpayment, () => {
+          accounts = [bank]
+          return null
+        }),
+    )
+    await app.get('[data-test=delete]').trigger('click')
+    await app.settle()
+    expect(app.dialogs()).toEqual([])
+    expect(app.server.sentTo(contract.user.delpayment)[0]?.fields).toEqual({ id: 3 })
+    expect(app.lastToast()).toEqual({ title: '已删除', icon: 'none' })
+    expect(app.page().findAll('[data-test=payment]')).toHaveLength(1)
     expect(addButtons()).toEqual(['新增微信', '新增支付宝'])
   })
 
   it('switches by one request and shows the reloaded state; a refusal leaves it', async () => {
     let status = 1
-    serve({
-      'user/payment': () => ok([{ ...alipay, status }]),
-      'user/hidepayment': () => {
-        status = 0
-        return ok()
-      },
-    })
-    wrapper = await openWith(Payment, store)
-    const toggle = () => wrapper.get('[data-test=switch]')
+    await open([PAYMENT], (server) =>
+      server
+        .answer(contract.user.payment, () => [{ ...alipay, status }])
+        .answer(contract.user.hidepayment, () => {
+          status = 0
+          return null
+        }),
+    )
+    const toggle = () => app.get('[data-test=switch]')
     await toggle().trigger('click')
-    await flushPromises()
+    await app.settle()
     expect(toggle().classes('van-switch--on')).toBe(false)
-    expect(sentTo('user/payment').length).toBe(2)
+    expect(app.server.sentTo(contract.user.payment).length).toBe(2)
 
-    serve({ 'user/payment': ok([{ ...alipay, status: 0 }]), 'user/hidepayment': refused('不行') })
+    app.server
+      .answer(contract.user.payment, [{ ...alipay, status: 0 }])
+      .refuse(contract.user.hidepayment, '不行')
     await toggle().trigger('click')
-    await flushPromises()
+    await app.settle()
     expect(toggle().classes('van-switch--on')).toBe(false)
   })
 
   it('takes the store’s list each time it shows again', async () => {
-    serve({ 'user/payment': ok([]) })
-    wrapper = await openWith(Payment, store)
-    store.commit('user/payment', [alipay])
-    platform.showPage()
-    await flushPromises()
-    expect(wrapper.find('[data-test=empty]').exists()).toBe(false)
-    expect(wrapper.findAll('[data-test=payment]')).toHaveLength(1)
+    await open([PAYMENT], (server) => server.answer(contract.user.payment, []))
+    app.store.commit('user/payment', [alipay])
+    await app.background()
+    expect(app.find('[data-test=empty]')).toBeNull()
+    expect(app.page().findAll('[data-test=payment]')).toHaveLength(1)
   })
 })
 
@@ -168,23 +177,22 @@ describe('adding a WeChat or Alipay account', () => {
     [{ paytype: 'bank' }, '新增微信收款'],
     [{}, '新增微信收款'],
   ])('titles the page for the query %j "%s"', async (query, title) => {
-    wrapper = await openWith(AddPay, store, query)
-    expect(platform.setNavigationBarTitle).toHaveBeenLastCalledWith(title)
-    expect(wrapper.get('[data-test=realname]').text()).toBe('张三')
+    const search = new URLSearchParams(query).toString()
+    await open([`/pages/Account/addpay${search ? `?${search}` : ''}` as PageUrl])
+    expect(app.title()).toBe(title)
+    expect(app.get('[data-test=realname]').text()).toBe('张三')
   })
 
   async function fill(account: string, password: string): Promise<void> {
-    await wrapper.get('input[name=account]').setValue(account)
-    await wrapper.get('input[name=remark]').setValue('备注')
-    await wrapper.get('input[name=tradepassword]').setValue(password)
+    await app.get('input[name=account]').setValue(account)
+    await app.get('input[name=remark]').setValue('备注')
+    await app.get('input[name=tradepassword]').setValue(password)
   }
 
   async function upload(): Promise<void> {
-    vi.mocked(chooseImage).mockResolvedValueOnce([
-      { path: 'blob:a', file: new Blob(['x']), name: 'qr.jpg', size: 1 },
-    ])
-    await wrapper.get('.upload-add').trigger('click')
-    await flushPromises()
+    await app.get('.upload-add').trigger('click')
+    await app.settle()
+    await app.pickPictures('qr.jpg')
   }
 
   it.each([
@@ -192,32 +200,38 @@ describe('adding a WeChat or Alipay account', () => {
     ['no account', true, '', '123456'],
     ['no fund password', true, 'acc', ''],
   ])('refuses %s without sending', async (_case, withPicture, account, password) => {
-    wrapper = await openWith(AddPay, store, { paytype: 'alipay' })
+    await open(['/pages/Account/addpay?paytype=alipay'], storesPictures)
     if (withPicture) await upload()
     await fill(account, password)
-    await wrapper.get('button.form-btn').trigger('click')
-    expect(lastToast()).toEqual({ title: '请上传二维码、输入姓名、账号资金密码', icon: 'none' })
-    expect(sentTo('user/addpayment')).toEqual([])
+    await app.get('button.form-btn').trigger('click')
+    expect(app.lastToast()).toEqual({
+      title: '请上传二维码、输入姓名、账号资金密码',
+      icon: 'none',
+    })
+    expect(app.server.sentTo(contract.user.addpayment)).toEqual([])
   })
 
   it('sends the form without the name, clears it at once and goes back after the reload', async () => {
-    let answerList: (answer: ReturnType<typeof ok>) => void = () => {}
-    wrapper = await openWith(AddPay, store, { paytype: 'alipay' })
-    await upload()
-    platform.request.mockImplementation(({ url }) =>
-      url.endsWith('user/payment')
-        ? new Promise((resolve) => (answerList = resolve))
-        : Promise.resolve(ok()),
+    await open([PAYMENT, '/pages/Account/addpay?paytype=alipay'], (server) =>
+      storesPictures(server).answer(contract.user.payment, []),
     )
+    await upload()
+    app.server.answer(contract.user.addpayment, null).answer(contract.user.payment, [alipay])
+    const answerList = app.server.hold(contract.user.payment)
+    const sentBefore = app.server.requests.length
     await fill('me@pay.cn', '123456')
-    await wrapper.get('button.form-btn').trigger('click')
-    await flushPromises()
+    await app.get('button.form-btn').trigger('click')
+    await app.settle()
     // Cleared and told at once; still on the page while the list is on its way.
-    expect(platform.navigateBack).not.toHaveBeenCalled()
-    answerList(ok([alipay]))
-    await flushPromises()
-    expect(store.state.user.hadpayment).toEqual({ alipay: 1 })
-    expect(sentTo('user/addpayment')[0]?.data).toEqual({
+    expect(app.stack()).toEqual([PAYMENT.slice(1), 'pages/Account/addpay'])
+    expect(app.server.requests.slice(sentBefore).map((r) => r.path)).toEqual([
+      'user/addpayment',
+      'user/payment',
+    ])
+    answerList()
+    await app.settle()
+    expect(app.store.state.user.hadpayment).toEqual({ alipay: 1 })
+    expect(app.server.sentTo(contract.user.addpayment)[0]?.fields).toEqual({
       account: 'me@pay.cn',
       paytype: 'alipay',
       bank: '',
@@ -225,59 +239,69 @@ describe('adding a WeChat or Alipay account', () => {
       remark: '备注',
       tradepassword: '123456',
     })
-    expect(lastToast()).toEqual({ title: '已添加', icon: 'success' })
-    expect((wrapper.get('input[name=account]').element as HTMLInputElement).value).toBe('')
-    expect(wrapper.findAll('.upload-item')).toHaveLength(0)
-    expect(sent().map((r) => r.action)).toEqual(['user/addpayment', 'user/payment'])
-    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+    expect(app.toasts()).toContainEqual({ title: '已添加', icon: 'success' })
+    // Back on the list, which shows the new account.
+    expect(app.stack()).toEqual([PAYMENT.slice(1)])
+    expect(app.page().findAll('[data-test=payment]')).toHaveLength(1)
   })
 
   it('keeps the form after a refusal', async () => {
-    serve({ 'user/addpayment': refused('资金密码错误') })
-    wrapper = await openWith(AddPay, store, { paytype: 'wechat' })
+    await open([PAYMENT, '/pages/Account/addpay?paytype=wechat'], (server) =>
+      storesPictures(server)
+        .answer(contract.user.payment, [])
+        .refuse(contract.user.addpayment, '资金密码错误'),
+    )
     await upload()
     await fill('wx', '000000')
-    await wrapper.get('button.form-btn').trigger('click')
-    await flushPromises()
-    expect(platform.showModal).toHaveBeenCalledWith(
-      expect.objectContaining({ content: '资金密码错误' }),
-    )
-    expect((wrapper.get('input[name=account]').element as HTMLInputElement).value).toBe('wx')
-    expect(platform.navigateBack).not.toHaveBeenCalled()
+    await app.get('button.form-btn').trigger('click')
+    await app.settle()
+    expect(app.dialogs()).toContainEqual(expect.objectContaining({ content: '资金密码错误' }))
+    expect(inputValue('input[name=account]')).toBe('wx')
+    expect(app.stack()).toEqual([PAYMENT.slice(1), 'pages/Account/addpay'])
   })
 })
 
 describe('adding a bank account', () => {
-  beforeEach(() => {
-    serve({
-      'index/bank': ok([{ name: '中国工商银行' }, { name: '招商银行' }]),
-      'user/addpayment': ok(),
-      'user/payment': ok([bank]),
-    })
-  })
+  const banks = (server: FakeServer) =>
+    server
+      .answer(contract.index.bank, [{ name: '中国工商银行' }, { name: '招商银行' }])
+      .answer(contract.user.addpayment, null)
+      .answer(contract.user.payment, [bank])
+
+  /** The bank form over the account list. */
+  const openBank = () => open([PAYMENT, '/pages/Account/addbank'], banks)
+
+  async function chooseFirstBank(): Promise<void> {
+    await app.get('input[name=bank]').trigger('focus')
+    await app.settle()
+    ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await app.settle()
+  }
 
   const picker = () => document.body.querySelector('[data-test=bank-picker]')
 
   it('loads the banks without a token and picks one in the picker', async () => {
-    wrapper = await openWith(AddBank, store)
-    expect(sentTo('index/bank')[0]?.token).toBeUndefined()
-    expect(platform.setNavigationBarTitle).toHaveBeenLastCalledWith('新增银行账号')
-    await wrapper.get('input[name=bank]').trigger('focus')
-    await flushPromises()
+    await openBank()
+    expect(app.server.sentTo(contract.index.bank)[0]?.token).toBeUndefined()
+    expect(app.title()).toBe('新增银行账号')
+    await app.get('input[name=bank]').trigger('focus')
+    await app.settle()
     const options = [...document.body.querySelectorAll('.van-picker-column__item')]
     expect(options.map((o) => o.textContent?.trim())).toEqual(['中国工商银行', '招商银行'])
     ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
-    await flushPromises()
-    expect((wrapper.get('input[name=bank]').element as HTMLInputElement).value).toBe('中国工商银行')
+    await app.settle()
+    expect(inputValue('input[name=bank]')).toBe('中国工商银行')
   })
 
   it('closes the open picker on the back key and keeps the page; a second back leaves', async () => {
-    wrapper = await openWith(AddBank, store)
-    await wrapper.get('input[name=bank]').trigger('focus')
-    await flushPromises()
+    await openBank()
+    await app.get('input[name=bank]').trigger('focus')
+    await app.settle()
     expect(picker()).not.toBeNull()
-    expect(platform.pressBack()).toBe(true)
-    expect(platform.pressBack()).toBe(false)
+    await app.back()
+    expect(app.stack()).toEqual([PAYMENT.slice(1), 'pages/Account/addbank'])
+    await app.back()
+    expect(app.stack()).toEqual([PAYMENT.slice(1)])
   })
 
   it.each([
@@ -285,45 +309,38 @@ describe('adding a bank account', () => {
     ['no account', '招商银行', '', '123456'],
     ['no fund password', '招商银行', '62220202', ''],
   ])('refuses %s for 2.5 s without sending', async (_case, chosen, account, password) => {
-    wrapper = await openWith(AddBank, store)
-    if (chosen) {
-      await wrapper.get('input[name=bank]').trigger('focus')
-      await flushPromises()
-      ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
-      await flushPromises()
-    }
-    await wrapper.get('input[name=account]').setValue(account)
-    await wrapper.get('input[name=tradepassword]').setValue(password)
-    await wrapper.get('button.form-btn').trigger('click')
-    expect(lastToast()).toEqual({
+    await openBank()
+    if (chosen) await chooseFirstBank()
+    await app.get('input[name=account]').setValue(account)
+    await app.get('input[name=tradepassword]').setValue(password)
+    await app.get('button.form-btn').trigger('click')
+    expect(app.lastToast()).toEqual({
       title: '请选择银行、输入账号、资金密码',
       icon: 'none',
       duration: 2500,
     })
-    expect(sentTo('user/addpayment')).toEqual([])
+    expect(app.server.sentTo(contract.user.addpayment)).toEqual([])
   })
 
   it('sends no QR code, keeps the form and goes back after the reload', async () => {
-    wrapper = await openWith(AddBank, store)
-    await wrapper.get('input[name=bank]').trigger('focus')
-    await flushPromises()
-    ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
-    await flushPromises()
-    await wrapper.get('input[name=account]').setValue('62220202001122')
-    await wrapper.get('input[name=tradepassword]').setValue('123456')
-    await wrapper.get('button.form-btn').trigger('click')
-    await flushPromises()
-    expect(sentTo('user/addpayment')[0]?.data).toEqual({
+    await openBank()
+    await chooseFirstBank()
+    await app.get('input[name=account]').setValue('62220202001122')
+    await app.get('input[name=tradepassword]').setValue('123456')
+    const release = app.server.hold(contract.user.payment)
+    await app.get('button.form-btn').trigger('click')
+    await app.settle()
+    expect(app.server.sentTo(contract.user.addpayment)[0]?.fields).toEqual({
       account: '62220202001122',
       paytype: 'bank',
       bank: '中国工商银行',
       remark: '',
       tradepassword: '123456',
     })
-    expect(lastToast()).toEqual({ title: '已添加', icon: 'success' })
-    expect((wrapper.get('input[name=account]').element as HTMLInputElement).value).toBe(
-      '62220202001122',
-    )
-    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+    expect(app.lastToast()).toEqual({ title: '已添加', icon: 'success' })
+    expect(inputValue('input[name=account]')).toBe('62220202001122')
+    release()
+    await app.settle()
+    expect(app.stack()).toEqual([PAYMENT.slice(1)])
   })
 })

@@ -1,58 +1,66 @@
+import { contract } from '@taumora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import * as platform from './testing/wallet-platform'
-import {
-  freshStore,
-  lastToast,
-  ok,
-  openWith,
-  refused,
-  sentTo,
-  serve,
-  signedInUser,
-} from './testing/page-setup'
-import BigBuy from './bigbuy.vue'
-import Send from './send.vue'
+import type { ConfigRecord, Store } from '@/common/store'
+import type { FakeServer } from '@/testing/fake-server'
+import { signedInUser, startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./testing/wallet-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
 const verified = { ...signedInUser, isauth: true, realname: '张三' }
 
-let store: Store
-let wrapper: VueWrapper
+let app: TestApp
+/** The configuration and wallet the page finds in the store when it opens. */
+let config: ConfigRecord
+let wallet: Record<string, string>
 
-afterEach(() => wrapper?.unmount())
+afterEach(stopApp)
+
+async function open(
+  url: '/pages/Account/send' | '/pages/Account/bigbuy',
+  server?: (server: FakeServer) => void,
+  user = verified,
+): Promise<void> {
+  app = await startApp({
+    user,
+    at: [url],
+    server,
+    prepare: (store: Store) => {
+      store.commit('config', config)
+      store.commit('user/wallet', wallet)
+    },
+  })
+}
+
+/** A whole wallet answer; the tests change the figure they look at. */
+const walletRecord = { qel: '0.00', yuebao: '0.00', yuebao_total_pos: '0.00', usdt: '0.00' }
 
 function value(name: string): string {
-  return (wrapper.get(`input[name=${name}]`).element as HTMLInputElement).value
+  return (app.get(`input[name=${name}]`).element as HTMLInputElement).value
 }
 
 describe('coin transfer', () => {
   beforeEach(() => {
-    store = freshStore(verified)
-    platform.forgetPageHooks()
-    store.commit('config', { send_qel_min_number: '100', send_qel_descrption: '转出后无法撤回' })
-    store.commit('user/wallet', { qel: '1250.00' })
+    config = { send_qel_min_number: '100', send_qel_descrption: '转出后无法撤回' }
+    wallet = { qel: '1250.00' }
   })
 
   async function fill(mobile: string, number: string, password: string): Promise<void> {
-    await wrapper.get('input[name=mobile]').setValue(mobile)
-    await wrapper.get('input[name=number]').setValue(number)
-    await wrapper.get('input[name=tradepassword]').setValue(password)
+    await app.get('input[name=mobile]').setValue(mobile)
+    await app.get('input[name=number]').setValue(number)
+    await app.get('input[name=tradepassword]').setValue(password)
   }
 
   async function tap(): Promise<void> {
-    await wrapper.get('button.form-btn').trigger('click')
-    await flushPromises()
+    await app.get('button.form-btn').trigger('click')
+    await app.settle()
   }
 
   it('shows the balance copied at its creation and the configured note', async () => {
-    wrapper = await openWith(Send, store)
-    store.commit('user/wallet', { qel: '1.00' })
-    await flushPromises()
-    expect(wrapper.get('[data-test=balance]').text()).toBe('余额：1250.00 QEL')
-    expect(wrapper.get('[data-test=description]').text()).toBe('转出后无法撤回')
+    await open('/pages/Account/send')
+    app.store.commit('user/wallet', { qel: '1.00' })
+    await app.settle()
+    expect(app.get('[data-test=balance]').text()).toBe('余额：1250.00 QEL')
+    expect(app.get('[data-test=description]').text()).toBe('转出后无法撤回')
   })
 
   it.each([
@@ -63,41 +71,40 @@ describe('coin transfer', () => {
     ['13800000001', '150', '', '请输入资金密码'],
     ['13800000001', '99.5', '123456', '最少发送数量100QEL'],
   ])('refuses %j / %j / %j with "%s"', async (mobile, number, password, message) => {
-    wrapper = await openWith(Send, store)
+    await open('/pages/Account/send')
     await fill(mobile, number, password)
     await tap()
-    expect(lastToast()).toEqual({ title: message, icon: 'none' })
-    expect(platform.showModal).not.toHaveBeenCalled()
+    expect(app.lastToast()).toEqual({ title: message, icon: 'none' })
+    expect(app.dialogs()).toEqual([])
   })
 
   it('refuses an unverified user before looking at the form', async () => {
-    store.commit('user/userdata', { ...verified, isauth: false })
-    wrapper = await openWith(Send, store)
+    await open('/pages/Account/send', undefined, { ...verified, isauth: false })
     await tap()
-    expect(lastToast()).toEqual({ title: '请先实名认证', icon: 'none' })
+    expect(app.lastToast()).toEqual({ title: '请先实名认证', icon: 'none' })
   })
 
   it.each([['100'], ['100abc'], ['abc']])(
     'lets the amount %j pass the minimum check',
     async (n) => {
-      platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
-      wrapper = await openWith(Send, store)
+      await open('/pages/Account/send')
+      app.answerDialogs(false)
       await fill('13800000001', n, '123456')
       await tap()
-      expect(platform.showModal).toHaveBeenCalledTimes(1)
+      expect(app.dialogs()).toHaveLength(1)
     },
   )
 
   it('asks first; cancelling sends nothing and keeps the form', async () => {
-    platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
-    wrapper = await openWith(Send, store)
+    await open('/pages/Account/send')
+    app.answerDialogs(false)
     await fill('13800000001', '150', '123456')
     await tap()
-    expect(platform.showModal).toHaveBeenCalledWith({
+    expect(app.dialogs()).toContainEqual({
       title: '发送确认',
       content: '您将发送150QEL给13800000001，确定发送吗？',
     })
-    expect(sentTo('qel/sendtofriend')).toEqual([])
+    expect(app.server.sentTo(contract.qel.sendtofriend)).toEqual([])
     expect([value('mobile'), value('number'), value('tradepassword')]).toEqual([
       '13800000001',
       '150',
@@ -106,50 +113,55 @@ describe('coin transfer', () => {
   })
 
   it('sends the form as typed, empties number and amount, keeps the password, reloads the balance', async () => {
-    serve({ 'qel/sendtofriend': ok(), 'user/wallet': ok({ qel: '1100.00' }) })
-    wrapper = await openWith(Send, store)
+    await open('/pages/Account/send', (server) =>
+      server
+        .answer(contract.qel.sendtofriend, null)
+        .answer(contract.user.wallet, { ...walletRecord, qel: '1100.00' }),
+    )
     await fill('13800000001', '150', '123456')
     await tap()
-    expect(sentTo('qel/sendtofriend')[0]?.data).toEqual({
+    expect(app.server.sentTo(contract.qel.sendtofriend)[0]?.fields).toEqual({
       mobile: '13800000001',
       number: '150',
       tradepassword: '123456',
     })
-    expect(lastToast()).toEqual({ title: '发送成功', icon: 'success' })
+    expect(app.lastToast()).toEqual({ title: '发送成功', icon: 'success' })
     expect([value('mobile'), value('number'), value('tradepassword')]).toEqual(['', '', '123456'])
-    expect(wrapper.get('[data-test=balance]').text()).toBe('余额：1100.00 QEL')
+    expect(app.get('[data-test=balance]').text()).toBe('余额：1100.00 QEL')
   })
 
   it('keeps every field after a refusal', async () => {
-    serve({ 'qel/sendtofriend': refused('余额不足') })
-    wrapper = await openWith(Send, store)
+    await open('/pages/Account/send', (server) =>
+      server.refuse(contract.qel.sendtofriend, '余额不足'),
+    )
     await fill('13800000001', '150', '123456')
     await tap()
-    expect(platform.showModal).toHaveBeenLastCalledWith(
-      expect.objectContaining({ content: '余额不足' }),
-    )
+    expect(app.dialogs().at(-1)).toEqual(expect.objectContaining({ content: '余额不足' }))
     expect([value('mobile'), value('number')]).toEqual(['13800000001', '150'])
-    expect(wrapper.get('[data-test=balance]').text()).toBe('余额：1250.00 QEL')
+    expect(app.get('[data-test=balance]').text()).toBe('余额：1250.00 QEL')
   })
 })
 
 describe('bulk purchase', () => {
   beforeEach(() => {
-    store = freshStore(verified)
-    platform.forgetPageHooks()
-    store.commit('config', {
+    config = {
       usdt_price: '7.20',
       bigbuy_price: '0.45',
       bigbuy_min_number: '10000',
       rule_bigbuy: '购买后即时到账',
-    })
-    store.commit('user/wallet', { usdt: '700.00' })
+    }
+    wallet = { usdt: '700.00' }
   })
 
-  const text = (test: string) => wrapper.get(`[data-test=${test}]`).text()
+  const text = (test: string) => app.get(`[data-test=${test}]`).text()
+
+  async function tapBuy(test: 'buy' | 'buyall'): Promise<void> {
+    await app.get(`[data-test=${test}]`).trigger('click')
+    await app.settle()
+  }
 
   it('opens with 10000 and both figures worked out from it', async () => {
-    wrapper = await openWith(BigBuy, store)
+    await open('/pages/Account/bigbuy')
     expect(value('buynumber')).toBe('10000')
     expect(text('price')).toBe('USDT = 7.2 人民币')
     expect(text('needusdt')).toBe('625.00 USDT')
@@ -166,20 +178,19 @@ describe('bulk purchase', () => {
     ['', '0.00 USDT', '0.00 CNY'],
     ['abc', '0.00 USDT', '0.00 CNY'],
   ])('works the figures out again for %j', async (amount, need, cny) => {
-    wrapper = await openWith(BigBuy, store)
-    await wrapper.get('input[name=buynumber]').setValue(amount)
+    await open('/pages/Account/bigbuy')
+    await app.get('input[name=buynumber]').setValue(amount)
     expect([text('needusdt'), text('cnynumber')]).toEqual([need, cny])
   })
 
   it('needs "0" USDT while the USDT price is missing, and then the balance test passes', async () => {
-    store.commit('config', { bigbuy_price: '0.45', bigbuy_min_number: '10000' })
-    store.commit('user/wallet', { usdt: '0.00' })
-    platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
-    wrapper = await openWith(BigBuy, store)
+    config = { bigbuy_price: '0.45', bigbuy_min_number: '10000' }
+    wallet = { usdt: '0.00' }
+    await open('/pages/Account/bigbuy')
+    app.answerDialogs(false)
     expect(text('needusdt')).toBe('0 USDT')
-    await wrapper.get('[data-test=buy]').trigger('click')
-    await flushPromises()
-    expect(platform.showModal).toHaveBeenCalledWith({
+    await tapBuy('buy')
+    expect(app.dialogs()).toContainEqual({
       title: '',
       content: '确定使用usdt购买qel吗？',
     })
@@ -191,12 +202,11 @@ describe('bulk purchase', () => {
     ['abc', '购买数量输入不正确'],
     ['20000', 'USDT数量不足'],
   ])('refuses %j with "%s"', async (amount, message) => {
-    wrapper = await openWith(BigBuy, store)
-    await wrapper.get('input[name=buynumber]').setValue(amount)
-    await wrapper.get('[data-test=buy]').trigger('click')
-    await flushPromises()
-    expect(lastToast()).toEqual({ title: message, icon: 'none' })
-    expect(platform.showModal).not.toHaveBeenCalled()
+    await open('/pages/Account/bigbuy')
+    await app.get('input[name=buynumber]').setValue(amount)
+    await tapBuy('buy')
+    expect(app.lastToast()).toEqual({ title: message, icon: 'none' })
+    expect(app.dialogs()).toEqual([])
   })
 
   it('tests the balance against the exact cost: 625.00 does not pay for 10000.08', async () => {
@@ -209,36 +219,37 @@ describe('bulk purchase', () => {
   })
 
   it('passes a balance exactly equal to the USDT needed', async () => {
-    store.commit('user/wallet', { usdt: '625.00' })
-    platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
-    wrapper = await openWith(BigBuy, store)
-    await wrapper.get('[data-test=buy]').trigger('click')
-    await flushPromises()
-    expect(platform.showModal).toHaveBeenCalledTimes(1)
+    wallet = { usdt: '625.00' }
+    await open('/pages/Account/bigbuy')
+    app.answerDialogs(false)
+    await tapBuy('buy')
+    expect(app.dialogs()).toHaveLength(1)
   })
 
   it('buys the untouched 10000 as a number, keeps the amount and reloads the balance', async () => {
-    serve({ 'qel/bigbuy': ok(), 'user/wallet': ok({ usdt: '75.00' }) })
-    wrapper = await openWith(BigBuy, store)
-    await wrapper.get('[data-test=buy]').trigger('click')
-    await flushPromises()
-    expect(sentTo('qel/bigbuy')[0]?.data).toEqual({ number: 10000 })
-    expect(lastToast()).toEqual({ title: '已购买', icon: 'success' })
+    await open('/pages/Account/bigbuy', (server) =>
+      server
+        .answer(contract.qel.bigbuy, null)
+        .answer(contract.user.wallet, { ...walletRecord, usdt: '75.00' }),
+    )
+    await tapBuy('buy')
+    expect(app.server.sentTo(contract.qel.bigbuy)[0]?.fields).toEqual({ number: 10000 })
+    expect(app.lastToast()).toEqual({ title: '已购买', icon: 'success' })
     expect(text('balance')).toBe('账户余额：75.00 USDT')
     expect(value('buynumber')).toBe('10000')
   })
 
   it('converts the whole balance after asking, even with nothing to convert', async () => {
-    store.commit('user/wallet', { usdt: '0.00' })
-    serve({ 'qel/usdtbuy': refused('USDT余额不足') })
-    wrapper = await openWith(BigBuy, store)
-    await wrapper.get('[data-test=buyall]').trigger('click')
-    await flushPromises()
-    expect(platform.showModal).toHaveBeenCalledWith({
+    wallet = { usdt: '0.00' }
+    await open('/pages/Account/bigbuy', (server) =>
+      server.refuse(contract.qel.usdtbuy, 'USDT余额不足'),
+    )
+    await tapBuy('buyall')
+    expect(app.dialogs()).toContainEqual({
       title: '',
       content: '确定将usdt余额全部购买QEL吗？',
     })
-    expect(sentTo('qel/usdtbuy')).toHaveLength(1)
+    expect(app.server.sentTo(contract.qel.usdtbuy)).toHaveLength(1)
     expect(text('balance')).toBe('账户余额：0.00 USDT')
   })
 })

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import * as platform from '@/pages/Study/testing/page-platform'
-import { freshStore, me, ok, openWith, rows, sentTo, serve } from '@/pages/Study/testing/page-setup'
-import StudyTogether from './studytothger.vue'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { SentRequest } from '@/testing/fake-server'
+import { signedInUser as me, startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('@/pages/Study/testing/page-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
 const invitation = (status: number, sentByMe: boolean, id = 1) => ({
   id,
@@ -29,37 +27,40 @@ const invitation = (status: number, sentByMe: boolean, id = 1) => ({
   expiretime_text: '2026-03-06 10:00',
 })
 
-let store: Store
-let wrapper: VueWrapper
+let app: TestApp
 
-beforeEach(() => {
-  store = freshStore()
-})
-afterEach(() => wrapper?.unmount())
+afterEach(stopApp)
 
-const line = (i = 0) =>
-  wrapper.findAll('[data-test=invitation]')[i].find('.invite-line').text().replace(/\s+/g, '')
+type Invitation = ReturnType<typeof invitation>
+
+async function open(list: Invitation[] | ((request: SentRequest) => Invitation[])): Promise<void> {
+  app = await startApp({
+    at: ['/pages/Account/studytothger'],
+    server: (server) => server.answer(contract.study.invitelist, list),
+  })
+}
+
+const rowsShown = () => app.page().findAll('[data-test=invitation]')
+const line = (i = 0) => rowsShown()[i].find('.invite-line').text().replace(/\s+/g, '')
 const status = (i = 0) => {
-  const row = wrapper.findAll('[data-test=invitation]')[i]
+  const row = rowsShown()[i]
   const found = row.find('.pdt10')
   return found.exists() ? found.text().replace(/\s+/g, '') : ''
 }
 
 describe('the invitation list', () => {
   it('shows "暂无邀请记录" without invitations', async () => {
-    serve({ 'study/invitelist': ok([]) })
-    wrapper = await openWith(StudyTogether, store)
-    expect(wrapper.text()).toBe('暂无邀请记录')
+    await open([])
+    expect(app.page().text()).toBe('暂无邀请记录')
   })
 
   it.each([
     [true, '您邀请李四8折学习"理财入门"'],
     [false, '李四邀请您8折学习"理财入门"'],
   ])('words an invitation sent by the user (%s) from its side', async (sentByMe, text) => {
-    serve({ 'study/invitelist': ok([invitation(1, sentByMe)]) })
-    wrapper = await openWith(StudyTogether, store)
+    await open([invitation(1, sentByMe)])
     expect(line()).toBe(text)
-    expect(wrapper.get('.invite-line .orange').text()).toBe('8折')
+    expect(app.get('.invite-line .orange').text()).toBe('8折')
   })
 
   it.each([
@@ -71,29 +72,27 @@ describe('the invitation list', () => {
     [-2, false, '已超时关闭', 'grey'],
     [7, true, '', ''],
   ])('status %j seen by the sender (%s) shows %j', async (code, sentByMe, text, tone) => {
-    serve({ 'study/invitelist': ok([invitation(code, sentByMe)]) })
-    wrapper = await openWith(StudyTogether, store)
+    await open([invitation(code, sentByMe)])
     expect(status()).toBe(text)
-    if (tone) expect(wrapper.get('[data-test=invitation] .pdt10 span').classes()).toContain(tone)
+    if (tone) expect(app.get('[data-test=invitation] .pdt10 span').classes()).toContain(tone)
   })
 
   it('opens the course of an invitation', async () => {
-    serve({ 'study/invitelist': ok([invitation(0, false)]) })
-    wrapper = await openWith(StudyTogether, store)
-    await wrapper.get('[data-test=invitation]').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Study/courseview?courseid=5')
+    await open([invitation(0, false)])
+    await app.get('[data-test=invitation]').trigger('click')
+    await app.settle()
+    expect(app.url()).toBe('/pages/Study/courseview?courseid=5')
   })
 
   it('pages by 15', async () => {
-    serve({
-      'study/invitelist': (data) =>
-        ok(Number(data?.start) === 0 ? rows(15, (i) => invitation(0, true, i)) : []),
+    const fifteen = Array.from({ length: 15 }, (_, i) => invitation(0, true, i + 1))
+    await open((request) => (Number(request.fields.start) === 0 ? fifteen : []))
+    await app.reachBottom()
+    expect(app.server.sentTo(contract.study.invitelist)[1].fields).toEqual({
+      start: '15',
+      pagesize: '15',
     })
-    wrapper = await openWith(StudyTogether, store)
-    platform.fire.reachBottom()
-    await flushPromises()
-    expect(sentTo('study/invitelist')[1].data).toEqual({ start: 15, pagesize: 15 })
-    platform.fire.reachBottom()
-    expect(sentTo('study/invitelist')).toHaveLength(2)
+    await app.reachBottom()
+    expect(app.server.sentTo(contract.study.invitelist)).toHaveLength(2)
   })
 })

@@ -1,16 +1,14 @@
+import { contract } from '@taumora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import type { Store } from '@/common/store'
 import Ticker from '@/components/news/ticker.vue'
-import * as platform from './testing/page-kit'
-import { freshStore, ok, openWith, sentTo, serve, signedInUser } from './testing/setup'
-import Home from './home.vue'
+import type { FakeServer } from '@/testing/fake-server'
+import { signedInUser, startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./testing/page-kit'))
-vi.mock('@/platform/files', () => ({
-  lookupCachedImage: async (address: string) => address,
-  defaultImage: '/static/course-default.png',
-}))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
+
+const HOME = '/pages/Home/home'
 
 const grades = {
   '0': { id: 1, name: '普通会员', value: 0, day_limit: 5, income: '1.00', remark: '' },
@@ -35,63 +33,80 @@ const courseRow = {
   award: '12.00',
 }
 
-let store: Store
-let wrapper: VueWrapper
-let invites: unknown[]
-let routes: Parameters<typeof serve>[0]
+const score = { score: 1, level: 1, grade: 1, enddate: '', contribution: 0 }
+
+let app: TestApp
+let invites: { id: number; user_send: { username: string } }[]
+/** Changes to the usual answers, made before the tab opens. */
+let answers: (server: FakeServer) => void
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  store = freshStore()
   invites = [{ id: 9, user_send: { username: '李四' } }]
-  routes = {
-    'user/score': ok({ score: 1, level: 1, grade: 1, enddate: '', contribution: 0 }),
-    'user/wallet': ok({ qel: '1.00', yuebao: '0', yuebao_total_pos: '0', usdt: '0' }),
-    'index/indexmessage': ok([
+  answers = () => {}
+})
+
+afterEach(stopApp)
+
+const usual = (server: FakeServer) =>
+  server
+    .answer(contract.user.score, score)
+    .answer(contract.user.wallet, { qel: '1.00', yuebao: '0', yuebao_total_pos: '0', usdt: '0' })
+    .answer(contract.index.indexmessage, [
       { id: 1, content: '欢迎来到Taumora' },
       { id: 2, content: '系统维护通知' },
-    ]),
-    'study/newinvite': () => ok(invites),
-    'news/indexnews': ok([newsRow(11), newsRow(12, { myreadid: 5, news_type: 'ad' })]),
-    'study/indexcourse': ok([courseRow]),
-  }
-  serve(routes)
-})
+    ])
+    .answer(contract.study.newinvite, () => invites)
+    .answer(contract.news.indexnews, [newsRow(11), newsRow(12, { myreadid: 5, news_type: 'ad' })])
+    .answer(contract.study.indexcourse, [courseRow])
 
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-})
-
-const showAgain = async () => {
-  platform.fire('show')
-  await flushPromises()
+/** The home tab, with the clock faked from now. */
+async function open(
+  user = signedInUser as typeof signedInUser | null,
+  prepare?: (store: Store) => void,
+): Promise<void> {
+  app = await startApp({
+    user,
+    at: [HOME],
+    clock: new Date(),
+    prepare,
+    server: (server) => {
+      usual(server)
+      answers(server)
+    },
+  })
 }
+
+const sentTo = (path: string) => app.server.requests.filter((r) => r.path === path)
+const showAgain = () => app.background()
 
 describe('home tab loads', () => {
   it('without a stored login restarts at the login page and sends nothing', async () => {
-    store = freshStore(null)
-    wrapper = await openWith(Home, store)
-    expect(platform.reLaunch).toHaveBeenCalledWith('/pages/User/login')
-    expect(platform.request).not.toHaveBeenCalled()
+    await open(null)
+    expect(app.stack()).toEqual(['pages/User/login'])
+    expect(app.server.requests).toEqual([])
   })
 
   it('loads the grade and wallet once, and the tickers and latest lists at every show', async () => {
-    wrapper = await openWith(Home, store)
+    await open()
     for (const action of ['user/score', 'user/wallet', 'index/indexmessage', 'study/newinvite']) {
       expect(sentTo(action), action).toHaveLength(1)
     }
-    expect(wrapper.get('[data-test=message-ticker]').text()).toContain('欢迎来到Taumora')
-    expect(wrapper.get('[data-test=invite-ticker]').text()).toContain(
+    expect(app.get('[data-test=message-ticker]').text()).toContain('欢迎来到Taumora')
+    expect(app.get('[data-test=invite-ticker]').text()).toContain(
       '您收到李四的学习邀请，立即去查看',
     )
-    expect(wrapper.findAll('.news-title').map((t) => t.text())).toEqual(['资讯11', '资讯12'])
-    expect(wrapper.findAll('.news-title')[1].classes()).toContain('color999')
-    expect(wrapper.get('[data-test=latest-courses]').text()).toContain('理财入门')
+    expect(
+      app
+        .page()
+        .findAll('.news-title')
+        .map((t) => t.text()),
+    ).toEqual(['资讯11', '资讯12'])
+    expect(app.page().findAll('.news-title')[1].classes()).toContain('color999')
+    expect(app.get('[data-test=latest-courses]').text()).toContain('理财入门')
   })
 
   it('returns within 5 minutes without a request and asks again after them', async () => {
-    wrapper = await openWith(Home, store)
+    await open()
     vi.setSystemTime(Date.now() + 299_000)
     await showAgain()
     expect(sentTo('index/indexmessage')).toHaveLength(1)
@@ -106,21 +121,23 @@ describe('home tab loads', () => {
   })
 
   it('keys the tickers by user, so another user on the device gets their own', async () => {
-    wrapper = await openWith(Home, store)
-    store.dispatch('user/setlogin', { ...signedInUser, id: 8, token: 'tok-8' })
+    await open()
+    void app.store.dispatch('user/setlogin', { ...signedInUser, id: 8, token: 'tok-8' })
     await showAgain()
     expect(sentTo('index/indexmessage').map((r) => r.token)).toEqual(['tok-7', 'tok-8'])
   })
 
   it('shows "暂无学习邀请" without invitations, and the ticker again once some arrive', async () => {
     invites = []
-    wrapper = await openWith(Home, store)
-    const row = () => wrapper.get('[data-test=invite-ticker]')
+    await open()
+    const row = () => app.get('[data-test=invite-ticker]')
     expect(row().text()).toBe('暂无学习邀请')
     expect(row().get('img').attributes('src')).toContain('together')
     expect(row().get('img').attributes('src')).not.toContain('togetherhover')
     await row().get('.color999').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Account/studytothger')
+    await app.settle()
+    expect(app.url()).toBe('/pages/Account/studytothger')
+    await app.back()
     invites = [{ id: 3, user_send: { username: '王五' } }]
     vi.setSystemTime(Date.now() + 301_000)
     await showAgain()
@@ -129,36 +146,39 @@ describe('home tab loads', () => {
   })
 
   it.each([
-    ['an empty', ok([])],
-    ['a failed', 'fail' as const],
+    ['an empty', (server: FakeServer) => server.answer(contract.study.indexcourse, [])],
+    ['a failed', (server: FakeServer) => server.fail(contract.study.indexcourse)],
   ])('shows "暂无最新课程" for %s course list', async (_case, answer) => {
-    serve({ ...routes, 'study/indexcourse': answer })
-    wrapper = await openWith(Home, store)
-    expect(wrapper.text()).toContain('暂无最新课程')
-    expect(wrapper.find('[data-test=latest-courses]').exists()).toBe(false)
-    expect(wrapper.findAll('.news-title')).toHaveLength(2)
+    answers = answer
+    await open()
+    expect(app.page().text()).toContain('暂无最新课程')
+    expect(app.find('[data-test=latest-courses]')).toBeNull()
+    expect(app.page().findAll('.news-title')).toHaveLength(2)
   })
 })
 
 describe('home tab multiplier', () => {
-  const multipliers = () => wrapper.findAll('.news-right .orange').map((s) => s.text())
+  const multipliers = () =>
+    app
+      .page()
+      .findAll('.news-right .orange')
+      .map((s) => s.text())
 
   it.each([
     ['grade 0', 0, grades],
     ['a grade missing from the table', 3, grades],
     ['no table yet', 1, {}],
   ])('is 1 with %s', async (_case, grade, table) => {
-    serve({ ...routes, 'user/score': ok({ grade }) })
-    store.commit('user/usergrade', table)
-    wrapper = await openWith(Home, store)
+    answers = (server) => server.answer(contract.user.score, { ...score, grade })
+    await open(signedInUser, (store) => store.commit('user/usergrade', table))
     expect(multipliers()).toEqual(['0.50', '1', '0.50', '1'])
   })
 
   it('redraws the rows when the table arrives after them', async () => {
-    wrapper = await openWith(Home, store)
+    await open()
     expect(multipliers()).toEqual(['0.50', '1', '0.50', '1'])
-    store.commit('user/usergrade', grades)
-    await flushPromises()
+    app.store.commit('user/usergrade', grades)
+    await app.settle()
     expect(multipliers()).toEqual(['0.50', '1.20', '0.50', '1.20'])
   })
 })
@@ -176,24 +196,27 @@ describe('home tab navigation', () => {
     ['.news-item', '/pages/News/view?newsid=11'],
     ['.course', '/pages/Study/courseview?courseid=4'],
   ])('%s opens %s', async (selector, path) => {
-    wrapper = await openWith(Home, store)
-    await wrapper.get(selector).trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith(path)
+    await open()
+    await app.get(selector).trigger('click')
+    await app.settle()
+    expect(app.visitedUrls()).toEqual([HOME, path])
   })
 
   it('follows the carousel arriving after the page was built', async () => {
-    wrapper = await openWith(Home, store)
-    store.commit('indexfocus', [
+    await open()
+    app.store.commit('indexfocus', [
       { image: 'f/1.png', islink: 1, link: '/pages/Home/noticeview?id=1' },
     ])
-    await flushPromises()
-    await wrapper.get('.cacheimage').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Home/noticeview?id=1')
+    await app.settle()
+    await app.get('.cacheimage').trigger('click')
+    await app.settle()
+    expect(app.url()).toBe('/pages/Home/noticeview?id=1')
   })
 })
 
 describe('ticker', () => {
   beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
 
   it('turns every 3000 ms and wraps from the last line to the first', () => {
     const ticker = mount(Ticker, { props: { items: ['a', 'b', 'c'] } })

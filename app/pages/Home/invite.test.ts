@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import * as platform from '@/pages/Study/testing/page-platform'
-import {
-  freshStore,
-  me,
-  ok,
-  openWith,
-  refused,
-  sentTo,
-  serve,
-  toasts,
-} from '@/pages/Study/testing/page-setup'
-import Invite from './invite.vue'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ConfigRecord } from '@/common/store'
+import type { FakeServer } from '@/testing/fake-server'
+import { signedInUser, startApp, stopApp, type DeviceFacts, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('@/pages/Study/testing/page-platform'))
-const files = vi.hoisted(() => ({
-  lookupCachedImage: vi.fn(async (address: string) => address),
-  downloadFile: vi.fn(),
-  defaultImage: '/static/course-default.png',
-}))
-vi.mock('@/platform/files', () => files)
-const image = vi.hoisted(() => ({ previewImage: vi.fn(), saveImageToPhotosAlbum: vi.fn() }))
-vi.mock('@/platform/image', () => image)
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
-const clipboard = { writeText: vi.fn(async (_text: string) => undefined) }
+const INVITE = '/pages/Home/invite'
+/** A quiet page to open the invitation page over and to come back to. */
+const BASE = '/pages/Account/qel'
+const me = { ...signedInUser, invitecode: '246810' }
 
 const posters = ['posters/poster-7-1-aa.png', 'posters/poster-7-2-bb.png']
 const counts = [
@@ -32,140 +17,169 @@ const counts = [
   { id: 2, gradename: '青铜会员', count: 1 },
 ]
 
-let store: Store
-let wrapper: VueWrapper
+const figures: ConfigRecord = {
+  file_url: 'https://files.test/',
+  share_text: '一起来学习！',
+  rule_invite: '<p>规则</p>',
+}
 
-beforeEach(() => {
-  vi.useRealTimers()
-  store = freshStore({ share_text: '一起来学习！', rule_invite: '<p>规则</p>' })
-  Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true })
-  clipboard.writeText.mockReset()
-  files.downloadFile.mockReset()
-  image.saveImageToPhotosAlbum.mockReset()
-  image.previewImage.mockReset()
-  serve({ 'user/invitecount': ok(counts), 'user/qrcode': ok(posters) })
+let app: TestApp
+
+afterEach(() => {
+  stopApp()
+  vi.restoreAllMocks()
 })
-afterEach(() => wrapper?.unmount())
+
+interface OpenOptions {
+  server?: (server: FakeServer) => void
+  config?: ConfigRecord
+  device?: DeviceFacts
+  clock?: true
+}
+
+/** The invitation page over a quiet page, with the counts and posters answered. */
+async function open(options: OpenOptions = {}): Promise<void> {
+  app = await startApp({
+    user: me,
+    at: [BASE, INVITE],
+    config: options.config ?? figures,
+    device: options.device,
+    clock: options.clock,
+    server: (server) => {
+      server.answer(contract.user.invitecount, counts).answer(contract.user.qrcode, posters)
+      options.server?.(server)
+    },
+  })
+}
+
+/** Back to the page below and the invitation page opened again. */
+async function reopen(): Promise<void> {
+  await app.back()
+  await app.open(INVITE)
+}
+
+const sentTo = (path: string) => app.server.requests.filter((r) => r.path === path)
+const shownPosters = () => app.page().findAll('[data-test=poster]')
+const previewShown = () =>
+  document.body.querySelector('.van-image-preview img')?.getAttribute('src') ?? null
 
 describe('opening the invitation page', () => {
   it('shows the counts, the share text and the posters, made with the indicator', async () => {
-    wrapper = await openWith(Invite, store)
-    expect(wrapper.findAll('[data-test=count]').map((c) => c.text())).toEqual([
-      '普通会员3',
-      '青铜会员1',
-    ])
-    expect(wrapper.get('textarea').element.value).toBe('一起来学习！邀请码：246810')
-    expect(wrapper.findAll('[data-test=poster]')).toHaveLength(2)
-    expect(platform.showLoading).toHaveBeenCalledWith({ title: '正在生成图片...' })
-    expect(platform.hideLoading).toHaveBeenCalled()
+    await open()
+    expect(
+      app
+        .page()
+        .findAll('[data-test=count]')
+        .map((c) => c.text()),
+    ).toEqual(['普通会员3', '青铜会员1'])
+    expect((app.get('textarea').element as HTMLTextAreaElement).value).toBe(
+      '一起来学习！邀请码：246810',
+    )
+    expect(shownPosters()).toHaveLength(2)
+    expect(app.loadings()).toContain('正在生成图片...')
+    expect(app.loadingUp()).toBe(false)
   })
 
   it('shows the posters from the cache the second time, but asks for the counts again', async () => {
-    wrapper = await openWith(Invite, store)
-    wrapper.unmount()
-    platform.forgetPageHooks()
-    platform.showLoading.mockClear()
-    wrapper = await openWith(Invite, store)
+    await open()
+    const loadingsBefore = app.loadings().length
+    await reopen()
     expect(sentTo('user/qrcode')).toHaveLength(1)
     expect(sentTo('user/invitecount')).toHaveLength(2)
-    expect(platform.showLoading).not.toHaveBeenCalled()
-    expect(wrapper.findAll('[data-test=poster]')).toHaveLength(2)
+    expect(app.loadings()).toHaveLength(loadingsBefore)
+    expect(shownPosters()).toHaveLength(2)
   })
 
   it('keeps another user on the device apart', async () => {
-    wrapper = await openWith(Invite, store)
-    wrapper.unmount()
-    store = freshStore({}, { ...me, id: 8, invitecode: '135790' })
-    serve({ 'user/invitecount': ok([]), 'user/qrcode': ok([]) })
-    wrapper = await openWith(Invite, store)
-    expect(sentTo('user/qrcode')).toHaveLength(1)
+    await open()
+    await app.back()
+    // Another user signs in on the same device.
+    void app.store.dispatch('user/setlogin', { ...me, id: 8, invitecode: '135790', token: 'tok-8' })
+    app.server.answer(contract.user.invitecount, []).answer(contract.user.qrcode, [])
+    await app.open(INVITE)
+    expect(sentTo('user/qrcode').map((r) => r.token)).toEqual(['tok-7', 'tok-8'])
   })
 
   it('caches nothing when the posters are refused', async () => {
-    serve({ 'user/invitecount': ok(counts), 'user/qrcode': refused('生成失败') })
-    wrapper = await openWith(Invite, store)
-    expect(wrapper.findAll('[data-test=poster]')).toHaveLength(0)
-    expect(wrapper.text()).toContain('邀请图片长按图片保存到相册')
-    expect(platform.hideLoading).toHaveBeenCalled()
-    wrapper.unmount()
-    platform.forgetPageHooks()
-    wrapper = await openWith(Invite, store)
+    await open({ server: (server) => server.refuse(contract.user.qrcode, '生成失败') })
+    expect(shownPosters()).toHaveLength(0)
+    expect(app.page().text()).toContain('邀请图片长按图片保存到相册')
+    expect(app.loadingUp()).toBe(false)
+    await reopen()
     expect(sentTo('user/qrcode')).toHaveLength(2)
   })
 
   it('starts the text with the code when the record has no share text', async () => {
-    store = freshStore({})
-    serve({ 'user/invitecount': ok([]), 'user/qrcode': ok([]) })
-    wrapper = await openWith(Invite, store)
-    expect(wrapper.get('textarea').element.value).toBe('邀请码：246810')
+    await open({
+      config: {},
+      server: (server) =>
+        server.answer(contract.user.invitecount, []).answer(contract.user.qrcode, []),
+    })
+    expect((app.get('textarea').element as HTMLTextAreaElement).value).toBe('邀请码：246810')
   })
 })
 
 describe('copying the share text', () => {
   it('copies the edited text', async () => {
-    wrapper = await openWith(Invite, store)
-    await wrapper.get('textarea').setValue('我的话')
-    await wrapper.get('.invite-copy').trigger('click')
-    await flushPromises()
-    expect(clipboard.writeText).toHaveBeenCalledWith('我的话')
-    expect(toasts().at(-1)).toEqual({ title: '已复制', icon: 'none' })
+    await open()
+    await app.get('textarea').setValue('我的话')
+    await app.get('.invite-copy').trigger('click')
+    await app.settle()
+    expect(app.clipboard()).toEqual(['我的话'])
+    expect(app.toasts().at(-1)).toEqual({ title: '已复制', icon: 'none' })
   })
 
   it('says so when the clipboard refuses', async () => {
-    clipboard.writeText.mockRejectedValue(new Error('denied'))
-    document.execCommand = vi.fn(() => false)
-    wrapper = await openWith(Invite, store)
-    await wrapper.get('.invite-copy').trigger('click')
-    await flushPromises()
-    expect(toasts().at(-1)).toEqual({ title: '复制失败', icon: 'none' })
+    // The old way through a text field fails too (the test browser has no copy command).
+    await open({ device: { clipboard: 'refuse' } })
+    await app.get('.invite-copy').trigger('click')
+    await app.settle()
+    expect(app.clipboard()).toEqual([])
+    expect(app.toasts().at(-1)).toEqual({ title: '复制失败', icon: 'none' })
   })
 })
 
 describe('posters', () => {
   it('a tap shows the poster full screen', async () => {
-    wrapper = await openWith(Invite, store)
-    await wrapper.findAll('[data-test=poster]')[1].trigger('click')
-    expect(image.previewImage).toHaveBeenCalledWith({
-      urls: ['https://files.test/posters/poster-7-2-bb.png'],
-      current: 0,
+    await open()
+    await shownPosters()[1].trigger('click')
+    await vi.waitFor(() => {
+      expect(previewShown()).toBe('https://files.test/posters/poster-7-2-bb.png')
     })
+    expect(document.body.querySelectorAll('.van-image-preview img')).toHaveLength(1)
   })
 
+  const POSTER = 'https://files.test/posters/poster-7-1-aa.png'
   it.each([
-    ['saved', { statusCode: 200, blob: new Blob(['png']) }, 'ok', '已保存到相册'],
-    ['answered 404', { statusCode: 404, blob: new Blob(['']) }, 'ok', '保存失败'],
-    ['not downloaded', { statusCode: 0, blob: null }, 'ok', '保存失败'],
-    ['refused by the album', { statusCode: 200, blob: new Blob(['png']) }, 'refuse', '保存失败'],
-  ])('a long press on a poster %s ends with %s', async (_case, download, album, text) => {
-    vi.useFakeTimers()
-    files.downloadFile.mockResolvedValue({ ...download, tempFilePath: 'blob:x' })
-    if (album === 'refuse') image.saveImageToPhotosAlbum.mockRejectedValue(new Error('no'))
-    else image.saveImageToPhotosAlbum.mockResolvedValue(undefined)
-    wrapper = await openWith(Invite, store)
-    const poster = wrapper.findAll('[data-test=poster]')[0]
+    ['saved', (s: FakeServer) => s.file(POSTER, 'png'), 'accept', '已保存到相册'],
+    ['answered 404', () => {}, 'accept', '保存失败'],
+    ['not downloaded', (s: FakeServer) => s.failFile(POSTER), 'accept', '保存失败'],
+    ['refused by the album', (s: FakeServer) => s.file(POSTER, 'png'), 'refuse', '保存失败'],
+  ] as const)('a long press on a poster %s ends with %s', async (_case, file, album, text) => {
+    await open({ server: file, device: { sharing: album }, clock: true })
+    const poster = shownPosters()[0]
     await poster.trigger('pointerdown')
-    await vi.advanceTimersByTimeAsync(700)
+    await app.advance(700)
     await poster.trigger('pointerup')
     await poster.trigger('click')
-    await flushPromises()
-    expect(platform.showLoading).toHaveBeenLastCalledWith({ title: '图片保存中...' })
-    expect(files.downloadFile).toHaveBeenCalledWith('https://files.test/posters/poster-7-1-aa.png')
-    expect(toasts().at(-1)).toEqual({ title: text, icon: 'none' })
-    expect(platform.hideLoading).toHaveBeenCalled()
+    await app.settle()
+    expect(app.loadings().at(-1)).toBe('图片保存中...')
+    expect(app.server.downloads).toContain(POSTER)
+    expect(app.toasts().at(-1)).toEqual({ title: text, icon: 'none' })
+    expect(app.loadingUp()).toBe(false)
     // The tap that ends a long press does not open the preview.
-    expect(image.previewImage).not.toHaveBeenCalled()
+    expect(previewShown()).toBeNull()
   })
 })
 
 describe('the rules', () => {
   it('open from the navigation-bar button and close from the box', async () => {
-    wrapper = await openWith(Invite, store)
-    expect(wrapper.find('.newmodal').exists()).toBe(false)
-    platform.fire.navButton()
-    await flushPromises()
-    expect(wrapper.get('.newmodal').text()).toContain('邀请说明')
-    expect(wrapper.get('.newmodal').text()).toContain('规则')
-    await wrapper.get('.close-button').trigger('click')
-    expect(wrapper.find('.newmodal').exists()).toBe(false)
+    await open()
+    expect(app.find('.newmodal')).toBeNull()
+    await app.tapNavButton()
+    expect(app.get('.newmodal').text()).toContain('邀请说明')
+    expect(app.get('.newmodal').text()).toContain('规则')
+    await app.get('.close-button').trigger('click')
+    expect(app.find('.newmodal')).toBeNull()
   })
 })

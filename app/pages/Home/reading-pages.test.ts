@@ -1,21 +1,24 @@
 // @vitest-environment jsdom
 // Notices and help entries go through the sanitiser, which needs a full DOM.
+import { contract } from '@taumora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setCache } from '@/common/apputil'
-import type { Store } from '@/common/store'
-import * as platform from './testing/page-kit'
-import { freshStore, ok, openWith, refused, sent, sentTo, serve } from './testing/setup'
-import Notice from './notice.vue'
-import NoticeView from './noticeview.vue'
-import Help from './help.vue'
-import HelpView from './helpview.vue'
-import WebView from './webview.vue'
+import type { ConfigRecord } from '@/common/store'
+import type { PageUrl } from '@/platform'
+import type { FakeServer, SentRequest } from '@/testing/fake-server'
+import { startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./testing/page-kit'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
-let store: Store
-let wrapper: VueWrapper
+/** A quiet page to open the others over and to come back to. */
+const BASE = '/pages/Account/qel'
+
+let app: TestApp
+let config: ConfigRecord
+/** The server's answers for the test. */
+let answers: (server: FakeServer) => void
+/** Runs on the fresh storage before the pages open. */
+let prepare: () => void
 
 const messages = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -27,104 +30,121 @@ const helpRows = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i + 1, title: `帮助${from + i + 1}` }))
 
 beforeEach(() => {
-  store = freshStore()
+  config = {}
+  answers = () => {}
+  prepare = () => {}
 })
-afterEach(() => wrapper?.unmount())
+afterEach(() => {
+  stopApp()
+  vi.restoreAllMocks()
+})
 
-async function reachBottom(): Promise<void> {
-  platform.fire('reachBottom')
-  await flushPromises()
+/** Opens `url` over the base page; what the base page sent is not counted in `sent`. */
+async function openPage(url: string): Promise<void> {
+  app = await startApp({ at: [BASE], config, server: answers, prepare })
+  sentBefore = app.server.requests.length
+  await app.open(url as PageUrl)
 }
+
+/** The same page opened again from the base page, as a user does after going back. */
+async function reopen(url: string): Promise<void> {
+  await app.back()
+  await app.open(url as PageUrl)
+}
+
+let sentBefore = 0
+const sent = () => app.server.requests.slice(sentBefore)
+const sentTo = (path: string) => sent().filter((r) => r.path === path)
+const reachBottom = () => app.reachBottom()
+const pageText = () => app.page().text()
+const count = (selector: string) => app.page().findAll(selector).length
 
 describe('message list', () => {
   let total: number
+  const byTotal = (server: FakeServer) =>
+    server.answer(contract.index.message, (request: SentRequest) => {
+      const start = Number(request.fields.start)
+      return messages(start, Math.max(0, Math.min(12, total - start)))
+    })
   beforeEach(() => {
     total = 12
-    serve({
-      'index/message': (data) => {
-        const start = Number(data?.start)
-        return ok(messages(start, Math.max(0, Math.min(12, total - start))))
-      },
-    })
+    answers = byTotal
   })
 
   it('with exactly 12 messages asks from 12 at the bottom; an empty answer completes it', async () => {
-    wrapper = await openWith(Notice, store)
-    expect(wrapper.findAll('[data-test=message]')).toHaveLength(12)
-    expect(wrapper.text()).not.toContain('已全部加载')
+    await openPage('/pages/Home/notice')
+    expect(count('[data-test=message]')).toBe(12)
+    expect(pageText()).not.toContain('已全部加载')
     await reachBottom()
-    expect(sentTo('index/message').map((r) => r.data?.start)).toEqual([0, 12])
-    expect(wrapper.text()).toContain('已全部加载')
+    expect(sentTo('index/message').map((r) => r.fields.start)).toEqual(['0', '12'])
+    expect(pageText()).toContain('已全部加载')
     await reachBottom()
     expect(sentTo('index/message')).toHaveLength(2)
   })
 
   it('with fewer than 12 is complete at once and shows time above content', async () => {
     total = 3
-    wrapper = await openWith(Notice, store)
-    expect(wrapper.text()).toContain('已全部加载')
-    expect(wrapper.get('[data-test=message]').text()).toBe('2026-03-05 10:00消息0')
+    await openPage('/pages/Home/notice')
+    expect(pageText()).toContain('已全部加载')
+    expect(app.get('[data-test=message]').text()).toBe('2026-03-05 10:00消息0')
     await reachBottom()
     expect(sentTo('index/message')).toHaveLength(1)
   })
 
   it('asks for the first page at every opening, though the store caches it', async () => {
-    wrapper = await openWith(Notice, store)
-    wrapper.unmount()
-    platform.forgetPageHooks()
-    wrapper = await openWith(Notice, store)
+    await openPage('/pages/Home/notice')
+    await reopen('/pages/Home/notice')
     expect(sentTo('index/message')).toHaveLength(2)
   })
 
   it('keeps "正在加载..." after a refused later page and tries again at the bottom', async () => {
     total = 30
-    wrapper = await openWith(Notice, store)
-    serve({ 'index/message': refused('稍后再试') })
+    await openPage('/pages/Home/notice')
+    app.server.refuse(contract.index.message, '稍后再试')
     await reachBottom()
-    expect(wrapper.text()).toContain('正在加载...')
-    expect(wrapper.findAll('[data-test=message]')).toHaveLength(12)
-    serve({ 'index/message': ok(messages(12, 12)) })
+    expect(pageText()).toContain('正在加载...')
+    expect(count('[data-test=message]')).toBe(12)
+    app.server.answer(contract.index.message, messages(12, 12))
     await reachBottom()
-    expect(wrapper.findAll('[data-test=message]')).toHaveLength(24)
-    expect(wrapper.text()).not.toContain('正在加载...')
+    expect(count('[data-test=message]')).toBe(24)
+    expect(pageText()).not.toContain('正在加载...')
   })
 
   it('shows "已全部加载" when the first page is refused', async () => {
-    serve({ 'index/message': refused('暂不可用') })
-    wrapper = await openWith(Notice, store)
-    expect(wrapper.findAll('[data-test=message]')).toHaveLength(0)
-    expect(wrapper.text()).toContain('已全部加载')
+    answers = (server) => server.refuse(contract.index.message, '暂不可用')
+    await openPage('/pages/Home/notice')
+    expect(count('[data-test=message]')).toBe(0)
+    expect(pageText()).toContain('已全部加载')
   })
 })
 
 describe.each([
-  ['notice', NoticeView, 'index/noticeview'],
-  ['help entry', HelpView, 'index/helpview'],
+  ['notice', '/pages/Home/noticeview', contract.index.noticeview],
+  ['help entry', '/pages/Home/helpview', contract.index.helpview],
 ] as const)('%s page', (_name, page, action) => {
-  it.each([[{}], [{ id: '0' }], [{ id: 'abc' }]])(
+  it.each([[''], ['?id=0'], ['?id=abc']])(
     'with the query %j says "参数不正确", goes back and sends nothing',
     async (query) => {
-      wrapper = await openWith(page, store, query)
-      expect(platform.showToast).toHaveBeenCalledWith({ title: '参数不正确', icon: 'none' })
-      expect(platform.navigateBack).toHaveBeenCalled()
+      await openPage(`${page}${query}`)
+      expect(app.toasts()).toContainEqual({ title: '参数不正确', icon: 'none' })
+      expect(app.stack()).toEqual([BASE.slice(1)])
       expect(sent()).toEqual([])
     },
   )
 
   it('shows the title and the cleaned HTML, and sends no login', async () => {
-    serve({
-      [action]: ok({
+    answers = (server) =>
+      server.answer(action, {
         title: '阅读奖励规则',
         publishdate: '2026-03-05',
         content: '<p><strong>奖励</strong></p><img src=x onerror="alert(1)">',
-      }),
-    })
-    wrapper = await openWith(page, store, { id: '3' })
-    expect(sentTo(action)).toEqual([
-      expect.objectContaining({ method: 'GET', data: { id: 3 }, token: undefined }),
+      })
+    await openPage(`${page}?id=3`)
+    expect(sentTo(action.path)).toEqual([
+      expect.objectContaining({ method: 'GET', fields: { id: '3' }, token: undefined }),
     ])
-    expect(wrapper.get('[data-test=title]').text()).toBe('阅读奖励规则')
-    const html = wrapper.get('.rich-text').html()
+    expect(app.get('[data-test=title]').text()).toBe('阅读奖励规则')
+    const html = app.get('.rich-text').html()
     expect(html).toContain('<strong>奖励</strong>')
     expect(html).not.toContain('onerror')
   })
@@ -132,82 +152,96 @@ describe.each([
 
 describe('help list', () => {
   beforeEach(() => {
-    store.commit('config', { version_help: 2 })
-    serve({
-      'index/help': (data) => {
-        const start = Number(data?.start)
-        return ok(helpRows(start, Math.max(0, Math.min(12, 14 - start))))
-      },
-    })
+    config = { version_help: 2 }
+    answers = (server) =>
+      server.answer(contract.index.help, (request: SentRequest) => {
+        const start = Number(request.fields.start)
+        return helpRows(start, Math.max(0, Math.min(12, 14 - start)))
+      })
   })
+  const HELP = '/pages/Home/help'
 
   it('pages by 12 without a login and caches what it holds', async () => {
-    wrapper = await openWith(Help, store)
-    expect(wrapper.get('.load-more').attributes('data-status')).toBe('more')
+    await openPage(HELP)
+    expect(app.get('.load-more').attributes('data-status')).toBe('more')
     await reachBottom()
-    expect(wrapper.findAll('[data-test=help-entry]')).toHaveLength(14)
-    expect(wrapper.get('.load-more').attributes('data-status')).toBe('noMore')
-    expect(sentTo('index/help').map((r) => [r.data?.start, r.data?.pagesize, r.token])).toEqual([
-      [0, 12, undefined],
-      [12, 12, undefined],
+    expect(count('[data-test=help-entry]')).toBe(14)
+    expect(app.get('.load-more').attributes('data-status')).toBe('noMore')
+    expect(sentTo('index/help').map((r) => [r.fields.start, r.fields.pagesize, r.token])).toEqual([
+      ['0', '12', undefined],
+      ['12', '12', undefined],
     ])
-    wrapper.unmount()
-    platform.forgetPageHooks()
-    wrapper = await openWith(Help, store)
+    await reopen(HELP)
     expect(sentTo('index/help')).toHaveLength(2)
-    expect(wrapper.findAll('[data-test=help-entry]')).toHaveLength(14)
+    expect(count('[data-test=help-entry]')).toBe(14)
   })
 
   it('a cached list of 24 shows at once with "more" and asks from 24 at the bottom', async () => {
-    setCache('help', helpRows(0, 24), 300, 2)
-    wrapper = await openWith(Help, store)
+    prepare = () => setCache('help', helpRows(0, 24), 300, 2)
+    await openPage(HELP)
     expect(sent()).toEqual([])
-    expect(wrapper.get('.load-more').attributes('data-status')).toBe('more')
+    expect(app.get('.load-more').attributes('data-status')).toBe('more')
     await reachBottom()
-    expect(sentTo('index/help').map((r) => r.data?.start)).toEqual([24])
+    expect(sentTo('index/help').map((r) => r.fields.start)).toEqual(['24'])
   })
 
   it('a new version_help asks again within the 300 minutes', async () => {
-    setCache('help', helpRows(0, 3), 300, 1)
-    wrapper = await openWith(Help, store)
+    prepare = () => setCache('help', helpRows(0, 3), 300, 1)
+    await openPage(HELP)
     expect(sentTo('index/help')).toHaveLength(1)
   })
 
   it('a pull-down shrinks the list and the cache to the first page', async () => {
-    wrapper = await openWith(Help, store)
+    await openPage(HELP)
     await reachBottom()
-    platform.fire('pullDownRefresh')
-    await flushPromises()
-    expect(wrapper.findAll('[data-test=help-entry]')).toHaveLength(12)
-    wrapper.unmount()
-    platform.forgetPageHooks()
-    wrapper = await openWith(Help, store)
-    expect(wrapper.findAll('[data-test=help-entry]')).toHaveLength(12)
+    await app.pullDown()
+    expect(count('[data-test=help-entry]')).toBe(12)
+    await reopen(HELP)
+    expect(count('[data-test=help-entry]')).toBe(12)
   })
 
   it('opens an entry by its id', async () => {
-    wrapper = await openWith(Help, store)
-    await wrapper.get('[data-test=help-entry]').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Home/helpview?id=1')
+    await openPage(HELP)
+    await app.get('[data-test=help-entry]').trigger('click')
+    await app.settle()
+    expect(app.url()).toBe('/pages/Home/helpview?id=1')
   })
 })
 
 describe('web view page', () => {
   it('frames an http(s) address in a sandbox, titled, with a way out to the browser', async () => {
-    wrapper = await openWith(WebView, store, { url: 'https://guide.test/a?b=1', title: '指南' })
-    const frame = wrapper.get('iframe')
+    const browser = vi.spyOn(window, 'open').mockReturnValue(null)
+    await openPage(
+      `/pages/Home/webview?${new URLSearchParams({ url: 'https://guide.test/a?b=1', title: '指南' })}`,
+    )
+    const frame = app.get('iframe')
     expect(frame.attributes('src')).toBe('https://guide.test/a?b=1')
     expect(frame.attributes('sandbox')).toContain('allow-scripts')
     expect(frame.attributes('sandbox')).toContain('allow-same-origin')
-    expect(platform.setTitle).toHaveBeenCalledWith('指南')
-    await wrapper.get('[data-test=open-browser]').trigger('click')
-    expect(platform.openURL).toHaveBeenCalledWith('https://guide.test/a?b=1')
+    expect(app.title()).toBe('指南')
+    await app.get('[data-test=open-browser]').trigger('click')
+    expect(browser.mock.calls.map(([address]) => String(address))).toEqual([
+      'https://guide.test/a?b=1',
+    ])
   })
 
   it('frames a page of the app’s own origin without that origin', async () => {
-    wrapper = await openWith(WebView, store, { url: `${window.location.origin}/x.html` })
-    expect(wrapper.get('iframe').attributes('sandbox')).not.toContain('allow-same-origin')
-    expect(platform.setTitle).toHaveBeenCalledWith(window.location.host)
+    await openPage(
+      `/pages/Home/webview?${new URLSearchParams({ url: `${window.location.origin}/x.html` })}`,
+    )
+    expect(app.get('iframe').attributes('sandbox')).not.toContain('allow-same-origin')
+    expect(app.title()).toBe(window.location.host)
+  })
+
+  it('sends a plain-http address of another site to the browser instead of framing it', async () => {
+    const browser = vi.spyOn(window, 'open').mockReturnValue(null)
+    await openPage(
+      `/pages/Home/webview?${new URLSearchParams({ url: 'http://plain.test/a', title: '指南' })}`,
+    )
+    expect(app.find('iframe')).toBeNull()
+    expect(app.get('[data-test=insecure]').text()).toContain('无法在应用内打开')
+    await app.get('[data-test=open-browser]').trigger('click')
+    expect(browser.mock.calls.map(([address]) => String(address))).toEqual(['http://plain.test/a'])
   })
 
   it.each([
@@ -216,8 +250,9 @@ describe('web view page', () => {
     [{ url: '/pages/Home/help' }],
     [{}],
   ])('refuses %j with a clear message and frames nothing', async (query) => {
-    wrapper = await openWith(WebView, store, query)
-    expect(wrapper.find('iframe').exists()).toBe(false)
-    expect(wrapper.get('[data-test=refused]').text()).toContain('无法打开该地址')
+    const search = new URLSearchParams(query).toString()
+    await openPage(`/pages/Home/webview${search ? `?${search}` : ''}`)
+    expect(app.find('iframe')).toBeNull()
+    expect(app.get('[data-test=refused]').text()).toContain('无法打开该地址')
   })
 })

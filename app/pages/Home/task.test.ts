@@ -1,22 +1,40 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import * as platform from '@/pages/Study/testing/page-platform'
-import { freshStore, ok, openWith, refused, sentTo, serve } from '@/pages/Study/testing/page-setup'
-import Task from './task.vue'
+import { contract } from '@taumora/contract'
+import type { AnswerOf } from '@taumora/contract/action'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FakeServer } from '@/testing/fake-server'
+import { startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('@/pages/Study/testing/page-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
-let store: Store
-let wrapper: VueWrapper
+type Tasks = AnswerOf<typeof contract.task.everyday>
+type TaskList = Tasks | (() => Tasks)
 
-beforeEach(() => {
-  store = freshStore()
-})
-afterEach(() => wrapper?.unmount())
+let app: TestApp
+
+afterEach(stopApp)
+
+async function open(
+  everyday: TaskList,
+  grade: TaskList,
+  more?: (server: FakeServer) => void,
+): Promise<void> {
+  app = await startApp({
+    at: ['/pages/Home/task'],
+    server: (server) => {
+      server.answer(contract.task.everyday, everyday).answer(contract.task.grade, grade)
+      more?.(server)
+    },
+  })
+}
+
+async function tap(selector: string): Promise<void> {
+  await app.get(selector).trigger('click')
+  await app.settle()
+}
 
 const rowTexts = () =>
-  wrapper
+  app
+    .page()
     .findAll('[data-test=task]')
     .map((r) =>
       [r.get('.task-title').text(), r.get('.orange').text(), r.get('.task-right').text()].join('|'),
@@ -31,23 +49,15 @@ describe('task rows', () => {
     [2, '签到|奖1.00 qel|'],
     ['', '签到|奖1.00 qel|'],
   ])('a task with isget %j shows %j', async (isget, text) => {
-    serve({
-      'task/everyday': ok([{ id: 1, title: '签到', award: '1.00', isget }]),
-      'task/grade': ok([]),
-    })
-    wrapper = await openWith(Task, store)
+    await open([{ id: 1, title: '签到', award: '1.00', isget }], [])
     expect(rowTexts()).toEqual([text])
   })
 
   it('shows no rows and no line for empty lists, and switches tabs', async () => {
-    serve({
-      'task/everyday': ok([]),
-      'task/grade': ok([{ id: 5, title: '升级', award: '10.00', isget: 1 }]),
-    })
-    wrapper = await openWith(Task, store)
-    expect(wrapper.findAll('[data-test=task]')).toHaveLength(0)
-    expect(wrapper.text().replace(/\s+/g, '')).toBe('每日任务等级任务')
-    await wrapper.get('[data-test=tab-grade]').trigger('click')
+    await open([], [{ id: 5, title: '升级', award: '10.00', isget: 1 }])
+    expect(app.page().findAll('[data-test=task]')).toHaveLength(0)
+    expect(app.page().text().replace(/\s+/g, '')).toBe('每日任务等级任务')
+    await tap('[data-test=tab-grade]')
     expect(rowTexts()).toEqual(['升级|奖10.00 qel|已领取'])
   })
 })
@@ -55,51 +65,43 @@ describe('task rows', () => {
 describe('claiming', () => {
   it('claims a daily task, says so and reloads only the daily list', async () => {
     let claimed = false
-    serve({
-      'task/everyday': () => ok([{ id: 1, title: '签到', award: '1.00', isget: claimed ? 1 : 0 }]),
-      'task/grade': ok([{ id: 5, title: '升级', award: '10.00', isget: 0 }]),
-      'task/doeveryday': () => {
-        claimed = true
-        return ok(null)
-      },
+    await open(
+      () => [{ id: 1, title: '签到', award: '1.00', isget: claimed ? 1 : 0 }],
+      [{ id: 5, title: '升级', award: '10.00', isget: 0 }],
+      (server) =>
+        server.answer(contract.task.doeveryday, () => {
+          claimed = true
+          return null
+        }),
+    )
+    await tap('.task-claim')
+    expect(app.server.sentTo(contract.task.doeveryday)[0]).toMatchObject({
+      method: 'GET',
+      fields: { task_id: '1' },
     })
-    wrapper = await openWith(Task, store)
-    await wrapper.get('.task-claim').trigger('click')
-    await flushPromises()
-    expect(sentTo('task/doeveryday')[0]).toMatchObject({ method: 'GET', data: { task_id: 1 } })
-    expect(platform.showToast).toHaveBeenCalledWith({ title: '已领取', icon: 'none' })
-    expect(sentTo('task/everyday')).toHaveLength(2)
-    expect(sentTo('task/grade')).toHaveLength(1)
+    expect(app.toasts()).toContainEqual({ title: '已领取', icon: 'none' })
+    expect(app.server.sentTo(contract.task.everyday)).toHaveLength(2)
+    expect(app.server.sentTo(contract.task.grade)).toHaveLength(1)
     expect(rowTexts()).toEqual(['签到|奖1.00 qel|已领取'])
   })
 
   it('claims a grade task through its own action', async () => {
-    serve({
-      'task/everyday': ok([]),
-      'task/grade': ok([{ id: 5, title: '升级', award: '10.00', isget: 0 }]),
-      'task/dograde': ok(null),
-    })
-    wrapper = await openWith(Task, store)
-    await wrapper.get('[data-test=tab-grade]').trigger('click')
-    await wrapper.get('.task-claim').trigger('click')
-    await flushPromises()
-    expect(sentTo('task/dograde')[0].data).toEqual({ task_id: 5 })
-    expect(sentTo('task/grade')).toHaveLength(2)
-    expect(sentTo('task/everyday')).toHaveLength(1)
+    await open([], [{ id: 5, title: '升级', award: '10.00', isget: 0 }], (server) =>
+      server.answer(contract.task.dograde, null),
+    )
+    await tap('[data-test=tab-grade]')
+    await tap('.task-claim')
+    expect(app.server.sentTo(contract.task.dograde)[0].fields).toEqual({ task_id: '5' })
+    expect(app.server.sentTo(contract.task.grade)).toHaveLength(2)
+    expect(app.server.sentTo(contract.task.everyday)).toHaveLength(1)
   })
 
   it('keeps "领取" on a refused claim and shows the message', async () => {
-    serve({
-      'task/everyday': ok([{ id: 1, title: '签到', award: '1.00', isget: 0 }]),
-      'task/grade': ok([]),
-      'task/doeveryday': refused('任务尚未完成'),
-    })
-    wrapper = await openWith(Task, store)
-    await wrapper.get('.task-claim').trigger('click')
-    await flushPromises()
-    expect(platform.showModal).toHaveBeenCalledWith(
-      expect.objectContaining({ content: '任务尚未完成' }),
+    await open([{ id: 1, title: '签到', award: '1.00', isget: 0 }], [], (server) =>
+      server.refuse(contract.task.doeveryday, '任务尚未完成'),
     )
+    await tap('.task-claim')
+    expect(app.dialogs()).toContainEqual(expect.objectContaining({ content: '任务尚未完成' }))
     expect(rowTexts()).toEqual(['签到|奖1.00 qel|领取'])
   })
 })

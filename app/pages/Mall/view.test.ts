@@ -1,21 +1,14 @@
 // @vitest-environment jsdom
 // DOMPurify sanitises only under jsdom; the description goes through it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import * as platform from './testing/mall-platform'
-import {
-  freshStore,
-  lastToast,
-  ok,
-  openWith,
-  sent,
-  sentTo,
-  serve,
-} from '@/pages/Account/testing/page-setup'
-import GoodsView from './view.vue'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { PageUrl } from '@/platform'
+import type { FakeServer } from '@/testing/fake-server'
+import { startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./testing/mall-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
+
+const MALL = '/pages/Mall/list'
 
 const goods = {
   id: 5,
@@ -29,75 +22,92 @@ const goods = {
   stock: 3,
 }
 
-let store: Store
-let wrapper: VueWrapper
+let app: TestApp
+/** Requests sent before the goods page opened (the mall tab's own). */
+let sentBefore = 0
 
-beforeEach(() => {
-  store = freshStore()
-  platform.forgetMallHooks()
-  platform.navigateBack.mockClear()
-  store.commit('config', { file_url: 'https://files.test/' })
-  serve({ 'mall/goodsview': ok(goods) })
-})
+afterEach(stopApp)
 
-afterEach(() => wrapper?.unmount())
+/** The goods page for `query`, opened from the mall tab. */
+async function openGoods(
+  query: string,
+  server: (server: FakeServer) => void = (s) => s.answer(contract.mall.goodsview, goods),
+): Promise<void> {
+  app = await startApp({
+    at: [MALL],
+    config: { file_url: 'https://files.test/' },
+    server: (s) => {
+      s.answer(contract.mall.goods, [])
+      server(s)
+    },
+  })
+  sentBefore = app.server.requests.length
+  await app.open(`/pages/Mall/view${query}` as PageUrl)
+}
 
-const stepperValue = () =>
-  (wrapper.get('[data-test=stepper] input').element as HTMLInputElement).value
+const stepperValue = () => (app.get('[data-test=stepper] input').element as HTMLInputElement).value
+
+async function tap(selector: string): Promise<void> {
+  await app.get(selector).trigger('click')
+  await app.settle()
+}
 
 describe('goods page', () => {
   it('loads the goods and shows pictures, name, price and description, not stock or freight', async () => {
-    wrapper = await openWith(GoodsView, store, { goodsid: '5' })
-    expect(sentTo('mall/goodsview').map((r) => [r.method, r.data])).toEqual([['GET', { id: 5 }]])
-    expect(wrapper.findAll('.goods-pic').map((img) => img.attributes('src'))).toEqual([
-      'https://files.test/demo/a.svg',
-      'https://files.test/demo/b.svg',
+    await openGoods('?goodsid=5')
+    expect(app.server.sentTo(contract.mall.goodsview).map((r) => [r.method, r.fields])).toEqual([
+      ['GET', { id: '5' }],
     ])
-    expect(wrapper.get('[data-test=name]').text()).toBe('蓝牙耳机')
-    expect(wrapper.get('[data-test=price]').text()).toBe('299.00qel')
-    expect(wrapper.find('.rich-text').html()).toContain('<b>24</b>')
-    expect(wrapper.find('.rich-text').html()).not.toContain('script')
-    expect(wrapper.text()).not.toContain('10.00')
+    expect(
+      app
+        .page()
+        .findAll('.goods-pic')
+        .map((img) => img.attributes('src')),
+    ).toEqual(['https://files.test/demo/a.svg', 'https://files.test/demo/b.svg'])
+    expect(app.get('[data-test=name]').text()).toBe('蓝牙耳机')
+    expect(app.get('[data-test=price]').text()).toBe('299.00qel')
+    expect(app.get('.rich-text').html()).toContain('<b>24</b>')
+    expect(app.get('.rich-text').html()).not.toContain('script')
+    expect(app.page().text()).not.toContain('10.00')
     expect(stepperValue()).toBe('1')
   })
 
-  it.each([[{}], [{ goodsid: '0' }], [{ goodsid: 'abc' }]])(
+  it.each([[''], ['?goodsid=0'], ['?goodsid=abc']])(
     'refuses the query %j with "参数错误" and goes back before any request',
     async (query) => {
-      wrapper = await openWith(GoodsView, store, query)
-      expect(lastToast()).toEqual({ title: '参数错误', icon: 'none' })
-      expect(platform.navigateBack).toHaveBeenCalledTimes(1)
-      expect(sent()).toEqual([])
+      await openGoods(query)
+      expect(app.lastToast()).toEqual({ title: '参数错误', icon: 'none' })
+      expect(app.stack()).toEqual([MALL.slice(1)])
+      expect(app.visited()).toEqual([MALL.slice(1), 'pages/Mall/view', MALL.slice(1)])
+      expect(app.server.requests.slice(sentBefore)).toEqual([])
     },
   )
 
   it('shows no slide for goods without pictures', async () => {
-    serve({ 'mall/goodsview': ok({ ...goods, pics: '' }) })
-    wrapper = await openWith(GoodsView, store, { goodsid: '5' })
-    expect(wrapper.findAll('.goods-pic')).toHaveLength(0)
+    await openGoods('?goodsid=5', (s) => s.answer(contract.mall.goodsview, { ...goods, pics: '' }))
+    expect(app.page().findAll('.goods-pic')).toHaveLength(0)
   })
 
   it('keeps the quantity between 1 and 10 and passes it to the confirmation', async () => {
-    wrapper = await openWith(GoodsView, store, { goodsid: '5' })
-    const minus = wrapper.get('.van-stepper__minus')
-    const plus = wrapper.get('.van-stepper__plus')
+    await openGoods('?goodsid=5')
+    const minus = app.get('.van-stepper__minus')
+    const plus = app.get('.van-stepper__plus')
     await minus.trigger('click')
     expect(stepperValue()).toBe('1')
     for (let i = 0; i < 12; i++) await plus.trigger('click')
     expect(stepperValue()).toBe('10')
-    await wrapper.get('[data-test=stepper] input').setValue('25')
-    await wrapper.get('[data-test=stepper] input').trigger('blur')
-    await flushPromises()
+    await app.get('[data-test=stepper] input').setValue('25')
+    await app.get('[data-test=stepper] input').trigger('blur')
+    await app.settle()
     expect(stepperValue()).toBe('10')
     await minus.trigger('click')
-    await wrapper.get('.buy-button').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Mall/wantbuy?num=9&itemid=5')
+    await tap('.buy-button')
+    expect(app.url()).toBe('/pages/Mall/wantbuy?num=9&itemid=5')
   })
 
   it('opens the confirmation without a goods id when tapped before the record came', async () => {
-    serve({ 'mall/goodsview': 'fail' })
-    wrapper = await openWith(GoodsView, store, { goodsid: '5' })
-    await wrapper.get('.buy-button').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Mall/wantbuy?num=1&itemid=')
+    await openGoods('?goodsid=5', (s) => s.fail(contract.mall.goodsview))
+    await tap('.buy-button')
+    expect(app.url()).toBe('/pages/Mall/wantbuy?num=1&itemid=')
   })
 })

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { AddressData, Store } from '@/common/store'
-import * as platform from './testing/mall-platform'
-import {
-  freshStore,
-  lastToast,
-  ok,
-  openWith,
-  refused,
-  sentTo,
-  serve,
-  signedInUser,
-} from '@/pages/Account/testing/page-setup'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { AddressData } from '@/common/store'
+import type { PageUrl } from '@/platform'
+import type { FakeServer } from '@/testing/fake-server'
+import { signedInUser, startApp, stopApp, type TestApp } from '@/testing/page-kit'
 import { orderTotal } from '@/components/mall/amounts'
-import WantBuy from './wantbuy.vue'
 
-vi.mock('@/platform', () => import('./testing/mall-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
+
+const MALL = '/pages/Mall/list'
 
 const physical = {
   id: 5,
@@ -42,36 +35,63 @@ const office: AddressData = {
   status: 0,
 }
 
-let store: Store
-let wrapper: VueWrapper
+let app: TestApp
+/** How the server answers; `setUp` changes it, also while the page is open. */
+let answers: (server: FakeServer) => void = () => {}
 
+/** Goods and addresses as sent (types and marks as numbers or texts), orders accepted. */
 function setUp(goods: object, addresses: unknown = [home, office]): void {
-  serve({
-    'mall/goodsview': ok(goods),
-    'mall/address': ok(addresses),
-    'mall/addorder': ok({ id: 1 }),
-  })
+  const raw = (data: unknown) => ({ code: 1, msg: '', data })
+  answers = (server) =>
+    server
+      .status(contract.mall.goodsview, 200, raw(goods))
+      .status(contract.mall.address, 200, raw(addresses))
+      .answer(contract.mall.addorder, { id: 1 })
+  if (app) answers(app.server)
 }
 
-beforeEach(() => {
-  store = freshStore()
-  platform.forgetMallHooks()
-  platform.switchTab.mockClear()
-  store.commit('config', { file_url: 'https://files.test/' })
+afterEach(() => {
+  stopApp()
+  answers = () => {}
 })
 
-afterEach(() => wrapper?.unmount())
-
-async function open(query: Record<string, string> = { num: '3', itemid: '5' }): Promise<void> {
-  wrapper = await openWith(WantBuy, store, query)
+/** The order page for `query`, over the mall tab, as `user`. */
+async function open(
+  query: Record<string, string> = { num: '3', itemid: '5' },
+  user = signedInUser,
+): Promise<void> {
+  app = await startApp({
+    user,
+    at: [MALL],
+    config: { file_url: 'https://files.test/' },
+    server: (server) => {
+      server.answer(contract.mall.goods, [])
+      answers(server)
+    },
+  })
+  await openOrderPage(query)
 }
 
-const delivery = () => wrapper.get('[data-test=delivery]')
-const prices = () => wrapper.findAll('.price-line').map((line) => line.text())
+async function openOrderPage(query: Record<string, string>): Promise<void> {
+  const search = new URLSearchParams(query).toString()
+  await app.open(`/pages/Mall/wantbuy${search ? `?${search}` : ''}` as PageUrl)
+}
+
+const sentTo = (path: string) => app.server.requests.filter((r) => r.path === path)
+const delivery = () => app.get('[data-test=delivery]')
+const prices = () =>
+  app
+    .page()
+    .findAll('.price-line')
+    .map((line) => line.text())
+
+async function tap(selector: string): Promise<void> {
+  await app.get(selector).trigger('click')
+  await app.settle()
+}
 
 async function buy(): Promise<void> {
-  await wrapper.get('.confirm-button').trigger('click')
-  await flushPromises()
+  await tap('.confirm-button')
 }
 
 describe('order total', () => {
@@ -92,10 +112,10 @@ describe('order confirmation', () => {
   it('loads the goods and the addresses, selects the default and shows the total', async () => {
     setUp(physical)
     await open()
-    expect(sentTo('mall/goodsview')[0]?.data).toEqual({ id: 5 })
+    expect(sentTo('mall/goodsview')[0]?.fields).toEqual({ id: '5' })
     expect(sentTo('mall/address')).toHaveLength(1)
     expect(delivery().text()).toBe('张三 13800000000北京')
-    expect(wrapper.get('.goods-row').text()).toBe('蓝牙耳机数量：3')
+    expect(app.get('.goods-row').text()).toBe('蓝牙耳机数量：3')
     expect(prices()).toEqual(['商品单价10.50', '数量3', '运费8.00', '总价39.50'])
   })
 
@@ -104,21 +124,20 @@ describe('order confirmation', () => {
     await open()
     expect(delivery().text()).toBe('添加收货地址')
     await buy()
-    expect(lastToast()).toEqual({ title: '实物商品需要快递，请先添加收货地址', icon: 'none' })
+    expect(app.lastToast()).toEqual({ title: '实物商品需要快递，请先添加收货地址', icon: 'none' })
     expect(sentTo('mall/addorder')).toEqual([])
-    await wrapper.get('[data-test=add-address]').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Account/addressadd')
+    await tap('[data-test=add-address]')
+    expect(app.url()).toBe('/pages/Account/addressadd')
   })
 
   it('selects an address added meanwhile when the page shows again', async () => {
     setUp(physical, [])
     await open()
     setUp(physical, [{ ...home, id: 20 }])
-    platform.showPage()
-    await flushPromises()
+    await app.background()
     expect(delivery().text()).toBe('张三 13800000000北京')
     await buy()
-    expect(sentTo('mall/addorder')[0]?.data).toEqual({
+    expect(sentTo('mall/addorder')[0]?.fields).toEqual({
       goodsid: 5,
       number: 3,
       other: '',
@@ -131,22 +150,22 @@ describe('order confirmation', () => {
     await open()
     expect(delivery().text()).toBe('')
     await buy()
-    expect(lastToast()?.title).toBe('实物商品需要快递，请先添加收货地址')
-    await wrapper.get('[data-test=address]').trigger('click')
-    const choices = wrapper.findAll('[data-test=choice]')
+    expect(app.lastToast()?.title).toBe('实物商品需要快递，请先添加收货地址')
+    await tap('[data-test=address]')
+    const choices = app.page().findAll('[data-test=choice]')
     expect(choices.map((c) => c.text())).toEqual(['张三 13800000000北京', '李四 13900000000上海'])
     await choices[1].trigger('click')
-    expect(wrapper.find('[data-test=chooser]').exists()).toBe(false)
+    expect(app.find('[data-test=chooser]')).toBeNull()
     expect(delivery().text()).toBe('李四 13900000000上海')
-    await wrapper.get('input[name=remark]').setValue('放门口')
+    await app.get('input[name=remark]').setValue('放门口')
     await buy()
-    expect(sentTo('mall/addorder')[0]?.data).toEqual({
+    expect(sentTo('mall/addorder')[0]?.fields).toEqual({
       goodsid: 5,
       number: 3,
       other: '放门口',
       addressid: 12,
     })
-    expect(wrapper.find('[data-test=banner]').text()).toContain('购买成功')
+    expect(app.get('[data-test=banner]').text()).toContain('购买成功')
   })
 
   it('selects the later of two default entries', async () => {
@@ -158,11 +177,12 @@ describe('order confirmation', () => {
   it('closes the chooser by its close icon, and offers adding an address there', async () => {
     setUp(physical)
     await open()
-    await wrapper.get('[data-test=address]').trigger('click')
-    await wrapper.get('.chooser-add').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Account/addressadd')
-    await wrapper.get('[data-test=close-chooser]').trigger('click')
-    expect(wrapper.find('[data-test=chooser]').exists()).toBe(false)
+    await tap('[data-test=address]')
+    await tap('.chooser-add')
+    expect(app.url()).toBe('/pages/Account/addressadd')
+    await app.back()
+    await tap('[data-test=close-chooser]')
+    expect(app.find('[data-test=chooser]')).toBeNull()
   })
 
   it('sends virtual goods to the e-mail, with the default address id along', async () => {
@@ -170,7 +190,7 @@ describe('order confirmation', () => {
     await open({ num: '1', itemid: '6' })
     expect(delivery().text()).toBe('reader@example.com')
     await buy()
-    expect(sentTo('mall/addorder')[0]?.data).toEqual({
+    expect(sentTo('mall/addorder')[0]?.fields).toEqual({
       goodsid: 6,
       number: 1,
       other: '',
@@ -179,29 +199,27 @@ describe('order confirmation', () => {
   })
 
   it('asks for an e-mail for virtual goods and shows it after the e-mail page', async () => {
-    store.commit('user/userdata', { ...signedInUser, email: '' })
     setUp(virtual, [])
-    await open({ num: '1', itemid: '6' })
+    await open({ num: '1', itemid: '6' }, { ...signedInUser, email: '' })
     expect(delivery().text()).toBe('添加Email')
     await buy()
-    expect(lastToast()?.title).toBe('虚拟商品需要通过邮箱发送信息，请先添加邮件')
-    await wrapper.get('[data-test=add-email]').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Account/setemail')
-    store.commit('user/userdata', { ...signedInUser, email: 'new@example.com' })
-    platform.showPage()
-    await flushPromises()
+    expect(app.lastToast()?.title).toBe('虚拟商品需要通过邮箱发送信息，请先添加邮件')
+    await tap('[data-test=add-email]')
+    expect(app.url()).toBe('/pages/Account/setemail')
+    app.store.commit('user/userdata', { ...signedInUser, email: 'new@example.com' })
+    await app.back()
     expect(delivery().text()).toBe('new@example.com')
     await buy()
-    expect(sentTo('mall/addorder')[0]?.data).toMatchObject({ goodsid: 6, addressid: 0 })
+    expect(sentTo('mall/addorder')[0]?.fields).toMatchObject({ goodsid: 6, addressid: 0 })
   })
 
   it('shows the e-mail box while the goods record has not arrived', async () => {
-    serve({ 'mall/goodsview': 'fail', 'mall/address': ok([home]) })
+    answers = (server) => server.fail(contract.mall.goodsview).answer(contract.mall.address, [home])
     await open()
     expect(delivery().text()).toBe('reader@example.com')
-    expect(wrapper.get('[data-test=total]').text()).toBe('')
+    expect(app.get('[data-test=total]').text()).toBe('')
     await buy()
-    expect(lastToast()?.title).toBe('参数错误')
+    expect(app.lastToast()?.title).toBe('参数错误')
   })
 
   it.each([
@@ -212,7 +230,7 @@ describe('order confirmation', () => {
     setUp(query.itemid === '' ? {} : physical)
     await open(query)
     await buy()
-    expect(lastToast()).toEqual({ title: message, icon: 'none' })
+    expect(app.lastToast()).toEqual({ title: message, icon: 'none' })
     expect(sentTo('mall/addorder')).toEqual([])
   })
 
@@ -223,34 +241,31 @@ describe('order confirmation', () => {
   })
 
   it('keeps the page as it was after a refused order, so it can be tried again', async () => {
-    setUp(physical)
-    serve({
-      'mall/goodsview': ok(physical),
-      'mall/address': ok([home]),
-      'mall/addorder': refused('库存不足'),
-    })
+    setUp(physical, [home])
     await open()
+    app.server.refuse(contract.mall.addorder, '库存不足')
     await buy()
-    expect(platform.showModal).toHaveBeenCalledWith(
-      expect.objectContaining({ content: '库存不足' }),
-    )
-    expect(wrapper.find('[data-test=banner]').exists()).toBe(false)
+    expect(app.dialogs()).toContainEqual(expect.objectContaining({ content: '库存不足' }))
+    expect(app.find('[data-test=banner]')).toBeNull()
   })
 
   it('closes the banner by its strip or the back key, and "返回商城" goes to the mall tab', async () => {
     setUp(physical)
     await open()
     await buy()
-    await wrapper.get('[data-test=banner-strip]').trigger('click')
-    expect(wrapper.find('[data-test=banner]').exists()).toBe(false)
-    expect(platform.pressBack()).toBe(false)
+    await tap('[data-test=banner-strip]')
+    expect(app.find('[data-test=banner]')).toBeNull()
+    // Without the banner the back key leaves the page; open it again for the rest.
+    await app.back()
+    expect(app.stack()).toEqual([MALL.slice(1)])
+    await openOrderPage({ num: '3', itemid: '5' })
     await buy()
     expect(sentTo('mall/addorder')).toHaveLength(2)
-    expect(platform.pressBack()).toBe(true)
-    await flushPromises()
-    expect(wrapper.find('[data-test=banner]').exists()).toBe(false)
+    await app.back()
+    expect(app.stack()).toEqual([MALL.slice(1), 'pages/Mall/wantbuy'])
+    expect(app.find('[data-test=banner]')).toBeNull()
     await buy()
-    await wrapper.get('.banner-button').trigger('click')
-    expect(platform.switchTab).toHaveBeenCalledWith('/pages/Mall/list')
+    await tap('.banner-button')
+    expect(app.stack()).toEqual([MALL.slice(1)])
   })
 })

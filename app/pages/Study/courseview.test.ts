@@ -1,17 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import * as platform from './testing/page-platform'
-import { freshStore, me, ok, openWith, refused, sentTo, serve } from './testing/page-setup'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { PageUrl } from '@/platform'
+import type { FakeServer } from '@/testing/fake-server'
+import {
+  signedInUser,
+  startApp,
+  stopApp,
+  type StartOptions,
+  type TestApp,
+} from '@/testing/page-kit'
 import { stateArea } from './parts/state-area'
-import CourseView from './courseview.vue'
 
-vi.mock('@/platform', () => import('./testing/page-platform'))
-const files = vi.hoisted(() => ({
-  lookupCachedImage: vi.fn(async (address: string) => `device:${address}`),
-  defaultImage: '/static/course-default.png',
-}))
-vi.mock('@/platform/files', () => files)
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
+
+const me = signedInUser
+const COURSE_TAB = '/pages/Study/course'
 
 const course = {
   id: 5,
@@ -36,20 +39,39 @@ const invite = (status: number, send_userid: unknown) => ({
   discount: '7.5',
 })
 
-function detail(orderdata: unknown = null, invitedata: unknown = null) {
-  return ok({ coursedata: course, orderdata, invitedata, contentdata: chapters })
+/** The course answer; order and invitation as sent, any form (texts and false included). */
+const detail =
+  (orderdata: unknown = null, invitedata: unknown = null) =>
+  (server: FakeServer) =>
+    server.status(contract.study.courseview, 200, {
+      code: 1,
+      msg: '',
+      data: { coursedata: course, orderdata, invitedata, contentdata: chapters },
+    })
+
+let app: TestApp
+
+afterEach(stopApp)
+
+/** The course page for `query`, opened from the course tab. */
+async function open(
+  query: string,
+  server: (server: FakeServer) => void = detail(),
+  options: StartOptions = {},
+): Promise<void> {
+  app = await startApp({
+    at: [COURSE_TAB, `/pages/Study/courseview${query}` as PageUrl],
+    config: { file_url: 'https://files.test/' },
+    server: (s) => {
+      s.answer(contract.study.channel, []).answer(contract.study.course, [])
+      server(s)
+    },
+    ...options,
+  })
 }
 
-let store: Store
-let wrapper: VueWrapper
-
-beforeEach(() => {
-  store = freshStore()
-  files.lookupCachedImage.mockClear()
-})
-afterEach(() => wrapper?.unmount())
-
-const stateText = () => wrapper.get('[data-test=state]').text()
+const stateText = () => app.get('[data-test=state]').text()
+const chapterRows = () => app.page().findAll('[data-test=chapter]')
 
 describe('the state area', () => {
   it.each([
@@ -72,15 +94,13 @@ describe('the state area', () => {
     ['nothing', null, null, '立即学习邀友8折学'],
     ['false for both', false, false, '立即学习邀友8折学'],
   ])('shows %s', async (_case, orderdata, invitedata, text) => {
-    serve({ 'study/courseview': detail(orderdata, invitedata) })
-    wrapper = await openWith(CourseView, store, { courseid: '5' })
+    await open('?courseid=5', detail(orderdata, invitedata))
     expect(stateText().replace(/\s+/g, '')).toBe(text)
   })
 
   it('offers nothing before the course has answered', async () => {
-    serve({ 'study/courseview': 'fail' })
-    wrapper = await openWith(CourseView, store, { courseid: '5' })
-    expect(wrapper.find('[data-test=state]').exists()).toBe(false)
+    await open('?courseid=5', (server) => server.fail(contract.study.courseview))
+    expect(app.find('[data-test=state]')).toBeNull()
   })
 
   it('reads the user id by value, and a missing receiver as empty', () => {
@@ -97,74 +117,98 @@ describe('opening the course page', () => {
     ['letters', 'abc'],
     ['zero', '0'],
   ])('refuses a course id that is %s, before any request', async (_case, courseid) => {
-    serve({ 'study/courseview': detail() })
-    wrapper = await openWith(CourseView, store, courseid === undefined ? {} : { courseid })
-    expect(platform.showToast).toHaveBeenCalledWith({ title: '参数不正确', icon: 'none' })
-    expect(platform.navigateBack).toHaveBeenCalled()
-    expect(sentTo('study/courseview')).toHaveLength(0)
+    await open(courseid === undefined ? '' : `?courseid=${courseid}`)
+    expect(app.toasts()).toContainEqual({ title: '参数不正确', icon: 'none' })
+    expect(app.stack()).toEqual([COURSE_TAB.slice(1)])
+    expect(app.server.sentTo(contract.study.courseview)).toHaveLength(0)
   })
 
   it('reads digits followed by letters as the course of those digits', async () => {
-    serve({ 'study/courseview': detail() })
-    wrapper = await openWith(CourseView, store, { courseid: '12ab' })
-    expect(sentTo('study/courseview')[0].data).toEqual({ id: 12 })
+    await open('?courseid=12ab')
+    expect(app.server.sentTo(contract.study.courseview)[0].fields).toEqual({ id: 12 })
   })
 
   it('shows the course, its chapters with their icons and its picture from the device', async () => {
-    serve({ 'study/courseview': detail() })
-    wrapper = await openWith(CourseView, store, { courseid: '5' })
-    expect(wrapper.get('[data-test=title]').text()).toBe('理财入门')
-    expect(wrapper.text()).toContain('价格：50.00qel')
-    expect(wrapper.text()).toContain('周期：7天')
-    const icons = wrapper.findAll('[data-test=chapter] .iconfont').map((i) => i.classes()[1])
+    await open('?courseid=5', detail(), { pictures: { 'course-5.svg': '<svg/>' } })
+    expect(app.get('[data-test=title]').text()).toBe('理财入门')
+    expect(app.page().text()).toContain('价格：50.00qel')
+    expect(app.page().text()).toContain('周期：7天')
+    const icons = app
+      .page()
+      .findAll('[data-test=chapter] .iconfont')
+      .map((i) => i.classes()[1])
     expect(icons).toEqual(['icon-yunhang', 'icon-icon_shiyongwendang'])
-    expect(files.lookupCachedImage).toHaveBeenCalledWith('https://files.test/demo/course-5.svg')
-    expect(wrapper.get('img.course-image').attributes('src')).toBe(
-      'device:https://files.test/demo/course-5.svg',
+    expect(app.get('img.course-image').attributes('src')).toMatch(/^blob:/)
+    expect(app.server.downloads).toEqual([])
+  })
+
+  it('downloads a picture not yet on the device from its full address once, and keeps it', async () => {
+    // A picture of its own: the platform remembers the one found on the device above.
+    await open('?courseid=5', (server) =>
+      server
+        .answer(contract.study.courseview, {
+          coursedata: { ...course, smallimage: 'demo/course-6.svg' },
+          orderdata: null,
+          invitedata: null,
+          contentdata: chapters,
+        })
+        .file('https://files.test/demo/course-6.svg', '<svg/>'),
     )
+    // Shown from that same download.
+    expect(app.get('img.course-image').attributes('src')).toMatch(/^blob:/)
+    expect(app.server.downloads).toEqual(['https://files.test/demo/course-6.svg'])
+    expect(app.devicePictures()).toEqual(['course-6.svg'])
   })
 })
 
 describe('chapters', () => {
   it('open nothing while the course is not bought', async () => {
-    serve({ 'study/courseview': detail() })
-    wrapper = await openWith(CourseView, store, { courseid: '5' })
-    await wrapper.findAll('[data-test=chapter]')[0].trigger('click')
-    expect(platform.navigateTo).not.toHaveBeenCalled()
+    await open('?courseid=5')
+    await chapterRows()[0].trigger('click')
+    await app.settle()
+    expect(app.stack()).toEqual([COURSE_TAB.slice(1), 'pages/Study/courseview'])
   })
 
   it('open the chapter view once bought, after the purchase reloads the course', async () => {
     let bought = false
-    serve({
-      'study/courseview': () => detail(bought ? { status: 0 } : null),
-      'study/study': () => {
-        bought = true
-        return ok(null)
-      },
-    })
-    wrapper = await openWith(CourseView, store, { courseid: '5' })
-    await wrapper.get('.study-btn').trigger('click')
-    await flushPromises()
-    expect(platform.showModal).toHaveBeenCalledWith({ title: '', content: '确定学习该内容吗？' })
-    expect(sentTo('study/study')[0].data).toEqual({ course_id: 5 })
+    await open('?courseid=5', (server) =>
+      server
+        .answer(contract.study.courseview, () => ({
+          coursedata: course,
+          orderdata: bought ? { id: 9, status: 0 } : null,
+          invitedata: null,
+          contentdata: chapters,
+        }))
+        .answer(contract.study.study, () => {
+          bought = true
+          return null
+        }),
+    )
+    await app.get('.study-btn').trigger('click')
+    await app.settle()
+    expect(app.dialogs()).toContainEqual({ title: '', content: '确定学习该内容吗？' })
+    expect(app.server.sentTo(contract.study.study)[0].fields).toEqual({ course_id: 5 })
     expect(stateText()).toBe('正在学习')
-    await wrapper.findAll('[data-test=chapter]')[1].trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Study/coursecontent?contentid=32')
+    await chapterRows()[1].trigger('click')
+    await app.settle()
+    // The chapter page, which shows chapter 32 in the web view.
+    expect(app.visited()).toContain('pages/Study/coursecontent')
+    expect(decodeURIComponent(app.url())).toContain('coursecontent?contentid=32')
   })
 
   it("carry the buyer's key of each chapter to the chapter view", async () => {
     const signed = chapters.map((c) => ({ ...c, sign: `1700000000-k+${c.id}/=` }))
-    serve({
-      'study/courseview': ok({
+    await open('?courseid=5', (server) =>
+      server.answer(contract.study.courseview, {
         coursedata: course,
-        orderdata: { status: 0 },
+        orderdata: { id: 9, status: 0 },
         invitedata: null,
         contentdata: signed,
       }),
-    })
-    wrapper = await openWith(CourseView, store, { courseid: '5' })
-    await wrapper.findAll('[data-test=chapter]')[0].trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith(
+    )
+    await chapterRows()[0].trigger('click')
+    await app.settle()
+    expect(app.visitedUrls()).toContain(
       `/pages/Study/coursecontent?contentid=31&sign=${encodeURIComponent('1700000000-k+31/=')}`,
     )
   })
@@ -172,40 +216,39 @@ describe('chapters', () => {
 
 describe('answering', () => {
   it('sends nothing when the dialog is cancelled', async () => {
-    serve({ 'study/courseview': detail(null, invite(0, 8)) })
-    platform.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
-    wrapper = await openWith(CourseView, store, { courseid: '5' })
-    await wrapper.get('.refuse-text').trigger('click')
-    await flushPromises()
-    expect(sentTo('study/refuse')).toHaveLength(0)
+    await open('?courseid=5', detail(null, invite(0, 8)))
+    app.answerDialogs(false)
+    await app.get('.refuse-text').trigger('click')
+    await app.settle()
+    expect(app.server.sentTo(contract.study.refuse)).toHaveLength(0)
   })
 
   it('refuses an invitation by its id and reloads', async () => {
-    serve({ 'study/courseview': detail(null, invite(0, 8)), 'study/refuse': ok(null) })
-    wrapper = await openWith(CourseView, store, { courseid: '5' })
-    await wrapper.get('.refuse-text').trigger('click')
-    await flushPromises()
-    expect(platform.showModal).toHaveBeenCalledWith({ title: '', content: '确定拒绝该邀请吗？' })
-    expect(sentTo('study/refuse')[0].data).toEqual({ invite_id: 9 })
-    expect(sentTo('study/courseview')).toHaveLength(2)
+    await open('?courseid=5', (server) =>
+      detail(null, invite(0, 8))(server).answer(contract.study.refuse, null),
+    )
+    await app.get('.refuse-text').trigger('click')
+    await app.settle()
+    expect(app.dialogs()).toContainEqual({ title: '', content: '确定拒绝该邀请吗？' })
+    expect(app.server.sentTo(contract.study.refuse)[0].fields).toEqual({ invite_id: 9 })
+    expect(app.server.sentTo(contract.study.courseview)).toHaveLength(2)
   })
 
   it('leaves the page as it was when the purchase is refused', async () => {
-    serve({ 'study/courseview': detail(), 'study/study': refused('QEL余额不足') })
-    wrapper = await openWith(CourseView, store, { courseid: '5' })
-    await wrapper.get('.study-btn').trigger('click')
-    await flushPromises()
-    expect(platform.showModal).toHaveBeenLastCalledWith(
-      expect.objectContaining({ content: 'QEL余额不足' }),
+    await open('?courseid=5', (server) =>
+      detail()(server).refuse(contract.study.study, 'QEL余额不足'),
     )
-    expect(sentTo('study/courseview')).toHaveLength(1)
+    await app.get('.study-btn').trigger('click')
+    await app.settle()
+    expect(app.dialogs().at(-1)).toEqual(expect.objectContaining({ content: 'QEL余额不足' }))
+    expect(app.server.sentTo(contract.study.courseview)).toHaveLength(1)
   })
 
   it('opens the friend picker with the course', async () => {
-    serve({ 'study/courseview': detail() })
-    wrapper = await openWith(CourseView, store, { courseid: '5' })
-    await wrapper.get('.invite-btn').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Study/select-friend?courseid=5')
+    await open('?courseid=5')
+    await app.get('.invite-btn').trigger('click')
+    await app.settle()
+    expect(app.url()).toBe('/pages/Study/select-friend?courseid=5')
   })
 })
 
@@ -220,9 +263,8 @@ describe('the title on scroll', () => {
     [[200, 150, 20], ['理财入门']],
     [[300, 400], ['理财入门']],
   ])('scrolling through %j sets %j', async (offsets, titles) => {
-    serve({ 'study/courseview': detail() })
-    wrapper = await openWith(CourseView, store, { courseid: '5' })
-    for (const offset of offsets) platform.fire.scroll(offset)
-    expect(platform.setNavigationBarTitle.mock.calls.map(([t]) => t)).toEqual(titles)
+    await open('?courseid=5')
+    for (const offset of offsets) await app.scroll(offset)
+    expect(app.titles()).toEqual(titles)
   })
 })

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import * as platform from './testing/page-platform'
-import { freshStore, ok, openWith, rows, sentTo, serve } from './testing/page-setup'
-import Study from './study.vue'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FakeServer, SentRequest } from '@/testing/fake-server'
+import { startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./testing/page-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
 const studyRow = (i: number) => ({
   id: 100 + i,
@@ -20,19 +18,28 @@ const studyRow = (i: number) => ({
   total_award: '55.00',
 })
 
-let store: Store
-let wrapper: VueWrapper
+/** n rows made by `make`, numbered from 1. */
+const rows = <T>(n: number, make: (i: number) => T): T[] =>
+  Array.from({ length: n }, (_, i) => make(i + 1))
 
-beforeEach(() => {
-  store = freshStore()
-})
-afterEach(() => wrapper?.unmount())
+let app: TestApp
+
+afterEach(stopApp)
+
+async function open(server: (server: FakeServer) => void): Promise<void> {
+  app = await startApp({ at: ['/pages/Study/study'], server })
+}
+
+/** The first page holds `first`, every later one nothing. */
+const firstPage = (first: ReturnType<typeof studyRow>[]) => (server: FakeServer) =>
+  server.answer(contract.study.hadstudy, (request: SentRequest) =>
+    Number(request.fields.start) === 0 ? first : [],
+  )
 
 describe('my studies', () => {
   it('shows only "暂无学习记录" without studies', async () => {
-    serve({ 'study/hadstudy': ok([]) })
-    wrapper = await openWith(Study, store)
-    expect(wrapper.text()).toBe('暂无学习记录')
+    await open(firstPage([]))
+    expect(app.page().text()).toBe('暂无学习记录')
   })
 
   it.each([
@@ -40,47 +47,37 @@ describe('my studies', () => {
     [1, '学习价格:50.00qel 已学完'],
     [2, '学习价格:50.00qel'],
   ])('a study of status %j shows %j', async (status, text) => {
-    serve({ 'study/hadstudy': ok([{ ...studyRow(1), status }]) })
-    wrapper = await openWith(Study, store)
-    const row = wrapper.get('[data-test=study]')
+    await open(firstPage([{ ...studyRow(1), status }]))
+    const row = app.get('[data-test=study]')
     expect(row.findAll('.study-info > div')[1].text().replace(/\s+/g, ' ')).toBe(text)
     expect(row.text()).toContain('已学：2/7 天')
     expect(row.text()).toContain('已奖：15.70/55.00 QEL')
   })
 
   it('leaves 10 studies open, asks for start 10, then shows "已全部加载"', async () => {
-    serve({
-      'study/hadstudy': (data) => ok(Number(data?.start) === 0 ? rows(10, studyRow) : []),
-    })
-    wrapper = await openWith(Study, store)
-    expect(wrapper.text()).not.toContain('已全部加载')
-    platform.fire.reachBottom()
-    await flushPromises()
-    expect(sentTo('study/hadstudy')[1]).toMatchObject({
+    await open(firstPage(rows(10, studyRow)))
+    expect(app.page().text()).not.toContain('已全部加载')
+    await app.reachBottom()
+    expect(app.server.sentTo(contract.study.hadstudy)[1]).toMatchObject({
       method: 'GET',
-      data: { start: 10, pagesize: 10 },
+      fields: { start: '10', pagesize: '10' },
     })
-    expect(wrapper.text()).toContain('已全部加载')
+    expect(app.page().text()).toContain('已全部加载')
   })
 
   it('keeps "正在加载..." after a failed next page', async () => {
-    serve({
-      'study/hadstudy': (data) => {
-        if (Number(data?.start) === 0) return ok(rows(10, studyRow))
-        throw new Error('offline')
-      },
-    })
-    wrapper = await openWith(Study, store)
-    platform.fire.reachBottom()
-    await flushPromises()
-    expect(wrapper.text()).toContain('正在加载...')
-    expect(wrapper.findAll('[data-test=study]')).toHaveLength(10)
+    await open(firstPage(rows(10, studyRow)))
+    app.server.fail(contract.study.hadstudy)
+    await app.reachBottom()
+    expect(app.page().text()).toContain('正在加载...')
+    expect(app.page().findAll('[data-test=study]')).toHaveLength(10)
   })
 
   it('opens the course of the row, not the order', async () => {
-    serve({ 'study/hadstudy': ok([studyRow(3)]) })
-    wrapper = await openWith(Study, store)
-    await wrapper.get('[data-test=study]').trigger('click')
-    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/Study/courseview?courseid=3')
+    await open(firstPage([studyRow(3)]))
+    await app.get('[data-test=study]').trigger('click')
+    await app.settle()
+    expect(app.url()).toBe('/pages/Study/courseview?courseid=3')
+    expect(app.stack()).toEqual(['pages/Study/study', 'pages/Study/courseview'])
   })
 })

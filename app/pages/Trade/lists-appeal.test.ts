@@ -1,35 +1,40 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import { chooseImage } from '@/platform/image'
-import * as platform from './testing/page-platform'
-import { freshStore, lastToast, ok, openWith, sentTo, serve } from '../Account/testing/page-setup'
-import Appeal from './appeal.vue'
-import Guadan from './guadan.vue'
-import Orders from './orders.vue'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { PageUrl } from '@/platform'
+import type { FakeServer } from '@/testing/fake-server'
+import { startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./testing/page-platform'))
-vi.mock('@/platform/image', () => ({ chooseImage: vi.fn(), previewImage: vi.fn() }))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
-const pick = vi.mocked(chooseImage)
-const pictures = (...names: string[]) =>
-  names.map((name) => ({
-    path: `blob:${name}`,
-    file: new Blob(['x'], { type: 'image/jpeg' }),
-    name,
-    size: 1,
+const ORDERS = '/pages/Trade/orders'
+
+let app: TestApp
+
+afterEach(stopApp)
+
+async function open(at: PageUrl[], server?: (server: FakeServer) => void): Promise<void> {
+  app = await startApp({ at, server })
+}
+
+const sentTo = (path: string) => app.server.requests.filter((r) => r.path === path)
+
+async function tap(selector: string): Promise<void> {
+  await app.get(selector).trigger('click')
+  await app.settle()
+}
+
+/** The server keeps each picture under its own name. */
+const storesPictures = (server: FakeServer) =>
+  server.answer(contract.common.upload, (request) => ({
+    url: `/uploads/${request.files?.file?.name ?? ''}`,
   }))
 
-let store: Store
-let wrapper: VueWrapper
-
-beforeEach(() => {
-  store = freshStore()
-  platform.forgetTradeHooks()
-  platform.navigateBack.mockClear()
-  pick.mockReset()
-})
-afterEach(() => wrapper?.unmount())
+/** The appeal page over the trade list; the list has no trades. */
+const openAppeal = (tradeid: string, server?: (server: FakeServer) => void) =>
+  open([ORDERS, `/pages/Trade/appeal?tradeid=${tradeid}` as PageUrl], (s) => {
+    storesPictures(s.answer(contract.trade.mytrade, []))
+    server?.(s)
+  })
 
 describe('my trades', () => {
   const trade = (status: number | string, buyer: number | string) => ({
@@ -56,25 +61,33 @@ describe('my trades', () => {
     [2, 9, '卖出', '已完成', ''],
     [9, 7, '买入', '', ''],
   ])('state %j with buyer %j reads %s / "%s"', async (status, buyer, side, text, cls) => {
-    serve({ 'trade/mytrade': ok([trade(status, buyer)]) })
-    wrapper = await openWith(Orders, store)
-    const block = wrapper.get('.trade-block')
+    await open([ORDERS], (server) =>
+      // States and ids as sent, numbers or texts.
+      server.status(contract.trade.mytrade, 200, {
+        code: 1,
+        msg: '',
+        data: [trade(status, buyer)],
+      }),
+    )
+    const block = app.get('.trade-block')
     expect(block.get('.block-head > span').text()).toBe(side)
     expect(block.get('.state').text()).toBe(text)
     if (cls) expect(block.get('.state').classes()).toContain(cls)
   })
 
   it('reloads from the first row when shown again, and opens a trade by its id', async () => {
-    serve({ 'trade/mytrade': ok(Array.from({ length: 12 }, (_, i) => trade(0, i))) })
-    wrapper = await openWith(Orders, store)
-    platform.fire('bottom')
-    await flushPromises()
-    expect(sentTo('trade/mytrade').map((r) => r.data?.start)).toEqual([0, 12])
-    platform.showPage()
-    await flushPromises()
-    expect(sentTo('trade/mytrade').at(-1)?.data?.start).toBe(0)
-    await wrapper.get('.trade-block').trigger('click')
-    expect(platform.pageHandle.navigateTo).toHaveBeenCalledWith('./orderview?tradeid=100')
+    await open([ORDERS], (server) =>
+      server.answer(
+        contract.trade.mytrade,
+        Array.from({ length: 12 }, (_, i) => ({ ...trade(0, i), status: 0, buy_userid: i })),
+      ),
+    )
+    await app.reachBottom()
+    expect(sentTo('trade/mytrade').map((r) => r.fields.start)).toEqual(['0', '12'])
+    await app.background()
+    expect(sentTo('trade/mytrade').at(-1)?.fields.start).toBe('0')
+    await tap('.trade-block')
+    expect(app.url()).toBe('/pages/Trade/orderview?tradeid=100')
   })
 })
 
@@ -89,29 +102,37 @@ describe('my pending orders', () => {
   })
 
   it('shows only "暂无记录" without rows', async () => {
-    serve({ 'trade/myorders': ok([]) })
-    wrapper = await openWith(Guadan, store)
-    expect(wrapper.text()).toBe('暂无记录')
+    await open(['/pages/Trade/guadan'], (server) => server.answer(contract.trade.myorders, []))
+    expect(app.page().text()).toBe('暂无记录')
   })
 
   it('cancels an open sell order after asking, then reloads the wallet and the list', async () => {
-    serve({
-      'trade/myorders': ok([order(3, 'sale', 0), order(4, 'buy', 1), order(5, 'buy', -1)]),
-      'trade/cancelOrder': ok(),
-      'user/wallet': ok({ qel: '1.00' }),
-    })
-    wrapper = await openWith(Guadan, store)
-    expect(wrapper.findAll('.block-head').map((h) => h.text())).toEqual([
-      '卖出撤销',
-      '买入已完成',
-      '买入已取消',
-    ])
-    expect(wrapper.text()).toContain('已全部加载')
-    await wrapper.get('.cancel').trigger('click')
-    await flushPromises()
-    expect(platform.showModal).toHaveBeenLastCalledWith({ content: '确定撤销挂单吗？' })
-    expect(sentTo('trade/cancelOrder')[0]?.data).toEqual({ id: 3 })
-    expect(lastToast()).toEqual({ title: '已撤销', icon: 'success' })
+    await open(['/pages/Trade/guadan'], (server) =>
+      server
+        .answer(contract.trade.myorders, [
+          order(3, 'sale', 0),
+          order(4, 'buy', 1),
+          order(5, 'buy', -1),
+        ])
+        .answer(contract.trade.cancelOrder, null)
+        .answer(contract.user.wallet, {
+          qel: '1.00',
+          yuebao: '0',
+          yuebao_total_pos: '0',
+          usdt: '0',
+        }),
+    )
+    expect(
+      app
+        .page()
+        .findAll('.block-head')
+        .map((h) => h.text()),
+    ).toEqual(['卖出撤销', '买入已完成', '买入已取消'])
+    expect(app.page().text()).toContain('已全部加载')
+    await tap('.cancel')
+    expect(app.dialogs().at(-1)).toEqual({ content: '确定撤销挂单吗？' })
+    expect(sentTo('trade/cancelOrder')[0]?.fields).toEqual({ id: 3 })
+    expect(app.lastToast()).toEqual({ title: '已撤销', icon: 'success' })
     expect(sentTo('user/wallet')).toHaveLength(1)
     expect(sentTo('trade/myorders')).toHaveLength(2)
   })
@@ -119,58 +140,47 @@ describe('my pending orders', () => {
 
 describe('appeal page', () => {
   it.each([[''], ['0'], ['abc']])('refuses the query tradeid %j and goes back', async (id) => {
-    wrapper = await openWith(Appeal, store, { tradeid: id })
-    expect(lastToast()).toEqual({ title: '参数不正确', icon: 'none' })
-    expect(platform.navigateBack).toHaveBeenCalled()
+    await openAppeal(id)
+    expect(app.lastToast()).toEqual({ title: '参数不正确', icon: 'none' })
+    expect(app.stack()).toEqual([ORDERS.slice(1)])
   })
 
   it('asks for a text before sending', async () => {
-    serve({ 'trade/appeal': ok() })
-    wrapper = await openWith(Appeal, store, { tradeid: '5' })
-    await wrapper.get('.form-btn').trigger('click')
-    expect(lastToast()).toEqual({ title: '请输入申诉内容', icon: 'none' })
+    await openAppeal('5', (server) => server.answer(contract.trade.appeal, null))
+    await tap('.form-btn')
+    expect(app.lastToast()).toEqual({ title: '请输入申诉内容', icon: 'none' })
     expect(sentTo('trade/appeal')).toEqual([])
   })
 
   it('attaches at most 3 pictures, removes one with its path, and sends the rest in order', async () => {
-    serve({ 'trade/appeal': ok() })
-    pick.mockResolvedValueOnce(pictures('a.jpg', 'b.jpg')).mockResolvedValueOnce(pictures('c.jpg'))
-    wrapper = await openWith(Appeal, store, { tradeid: '5' })
-    await wrapper.get('.upload-add').trigger('click')
-    await flushPromises()
-    expect(pick).toHaveBeenLastCalledWith(expect.objectContaining({ count: 3 }))
-    await wrapper.get('.upload-add').trigger('click')
-    await flushPromises()
-    expect(pick).toHaveBeenLastCalledWith(expect.objectContaining({ count: 1 }))
-    expect(wrapper.find('.upload-add').exists()).toBe(false)
-    expect(wrapper.get('.upload-count').text()).toBe('3/3')
-    await wrapper.findAll('.upload-close')[0].trigger('click')
-    await wrapper.get('textarea').setValue('  ')
-    await wrapper.get('.form-btn').trigger('click')
-    await flushPromises()
-    expect(sentTo('trade/appeal')[0]?.data).toEqual({
+    await openAppeal('5', (server) => server.answer(contract.trade.appeal, null))
+    await tap('.upload-add')
+    // Several pictures at once, as three may still be attached.
+    expect(app.chooser()).toMatchObject({ multiple: true })
+    await app.pickPictures('a.jpg', 'b.jpg')
+    await tap('.upload-add')
+    // One place left: a single picture.
+    expect(app.chooser()).toMatchObject({ multiple: false })
+    await app.pickPictures('c.jpg')
+    expect(app.find('.upload-add')).toBeNull()
+    expect(app.get('.upload-count').text()).toBe('3/3')
+    await app.page().findAll('.upload-close')[0].trigger('click')
+    await app.get('textarea').setValue('  ')
+    await tap('.form-btn')
+    expect(sentTo('trade/appeal')[0]?.fields).toEqual({
       appeal_content: '  ',
       trade_id: 5,
       images: '/uploads/b.jpg,/uploads/c.jpg',
     })
-    expect(lastToast()).toEqual({ title: '已提交', icon: 'success' })
-    expect(platform.navigateBack).toHaveBeenCalled()
+    expect(app.toasts()).toContainEqual({ title: '已提交', icon: 'success' })
+    expect(app.stack()).toEqual([ORDERS.slice(1)])
   })
 
   it('keeps the count when an upload is refused, and says why', async () => {
-    platform.uploadFile.mockImplementationOnce(() => ({
-      promise: Promise.resolve({
-        statusCode: 200,
-        data: JSON.stringify({ code: 0, msg: '图片过大', data: null }),
-        header: {},
-      }),
-      abort: vi.fn(),
-    }))
-    pick.mockResolvedValueOnce(pictures('big.jpg'))
-    wrapper = await openWith(Appeal, store, { tradeid: '5' })
-    await wrapper.get('.upload-add').trigger('click')
-    await flushPromises()
-    expect(lastToast()).toEqual({ title: '图片过大', icon: 'none' })
-    expect(wrapper.get('.upload-count').text()).toBe('0/3')
+    await openAppeal('5', (server) => server.refuse(contract.common.upload, '图片过大'))
+    await tap('.upload-add')
+    await app.pickPictures('big.jpg')
+    expect(app.lastToast()).toEqual({ title: '图片过大', icon: 'none' })
+    expect(app.get('.upload-count').text()).toBe('0/3')
   })
 })

@@ -1,23 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import type { Store } from '@/common/store'
-import * as platform from './testing/page-platform'
-import { freshStore, lastToast, ok, openWith, sentTo, serve } from '../Account/testing/page-setup'
-import OrderView from './orderview.vue'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ConfigRecord } from '@/common/store'
+import type { PageUrl } from '@/platform'
+import { startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./testing/page-platform'))
-vi.mock('@/platform/image', () => ({ chooseImage: vi.fn(), previewImage: vi.fn() }))
-vi.mock('@/platform/clipboard', () => ({
-  setClipboardData: vi.fn(async () => true),
-  makePhoneCall: vi.fn(),
-}))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
 const T = 1_700_000_000
 const ME = 7
 const OTHER = 9
 
-let store: Store
-let wrapper: VueWrapper
+const ORDERS = '/pages/Trade/orders'
+
+let app: TestApp
 
 function tradeAnswer(status: number, role: 'buyer' | 'seller', over: Record<string, unknown> = {}) {
   return {
@@ -51,34 +46,58 @@ function tradeAnswer(status: number, role: 'buyer' | 'seller', over: Record<stri
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  store = freshStore()
-  store.commit('config', {
-    order_timeout: 15,
-    canappeal_time: 60,
-    cancall_time: 10,
-    buy_warning: '<p>买家提示</p>',
-    sale_warning: '<p>卖家提示</p>',
-    file_url: 'https://files.test/',
-  })
-  platform.forgetTradeHooks()
-  platform.pageHandle.setTitle.mockClear()
-  platform.navigateBack.mockClear()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-})
-
-async function open(status: number, role: 'buyer' | 'seller', over: Record<string, unknown> = {}) {
-  serve({ 'trade/tradeview': ok(tradeAnswer(status, role, over)) })
-  wrapper = await openWith(OrderView, store, { tradeid: '5' })
-  await flushPromises()
+const figures: ConfigRecord = {
+  order_timeout: 15,
+  canappeal_time: 60,
+  cancall_time: 10,
+  buy_warning: '<p>买家提示</p>',
+  sale_warning: '<p>卖家提示</p>',
+  file_url: 'https://files.test/',
 }
 
-const actionTexts = () => wrapper.findAll('.action-row > *').map((node) => node.text())
+afterEach(stopApp)
+
+/** Sets the next answers of trade/tradeview: the trade as sent (times as texts and numbers). */
+function answerTrade(status: number, role: 'buyer' | 'seller', over: Record<string, unknown> = {}) {
+  app.server.status(contract.trade.tradeview, 200, {
+    code: 1,
+    msg: '',
+    data: tradeAnswer(status, role, over),
+  })
+}
+
+/** The trade page for `tradeid`, over the trade list, with the clock faked. */
+async function openTrade(tradeid: string, config: ConfigRecord = figures): Promise<void> {
+  app = await startApp({
+    at: [ORDERS, `/pages/Trade/orderview?tradeid=${tradeid}` as PageUrl],
+    clock: true,
+    config,
+    server: (server) => server.answer(contract.trade.mytrade, []),
+  })
+}
+
+async function open(
+  status: number,
+  role: 'buyer' | 'seller',
+  over: Record<string, unknown> = {},
+  config: ConfigRecord = figures,
+) {
+  app = await startApp({
+    at: [ORDERS],
+    clock: true,
+    config,
+    server: (server) => server.answer(contract.trade.mytrade, []),
+  })
+  answerTrade(status, role, over)
+  await app.open('/pages/Trade/orderview?tradeid=5')
+}
+
+const sentTo = (path: string) => app.server.requests.filter((r) => r.path === path)
+const actionTexts = () =>
+  app
+    .page()
+    .findAll('.action-row > *')
+    .map((node) => node.text())
 
 describe('trade page', () => {
   it.each([
@@ -93,13 +112,11 @@ describe('trade page', () => {
     'live state %i for the %s: "%s" and actions %j',
     async (status, role, summary, actions) => {
       await open(status, role)
-      expect(wrapper.get('.summary-state').text()).toBe(summary)
+      expect(app.get('.summary-state').text()).toBe(summary)
       expect(actionTexts()).toEqual(actions)
-      expect(wrapper.find('.appealbox').exists()).toBe(status === 5)
-      expect(wrapper.get('.warning').text()).toContain(role === 'buyer' ? '买家提示' : '卖家提示')
-      expect(platform.pageHandle.setTitle).toHaveBeenCalledWith(
-        role === 'buyer' ? '买入QEL' : '卖出QEL',
-      )
+      expect(app.find('.appealbox') !== null).toBe(status === 5)
+      expect(app.get('.warning').text()).toContain(role === 'buyer' ? '买家提示' : '卖家提示')
+      expect(app.titles()).toContain(role === 'buyer' ? '买入QEL' : '卖出QEL')
     },
   )
 
@@ -115,33 +132,33 @@ describe('trade page', () => {
     'ended state %i for the %s reads "%s" and names the %s',
     async (status, role, text, other) => {
       await open(status, role)
-      expect(wrapper.get('.state-text').text()).toBe(text)
-      expect(wrapper.text()).toContain(`${other}：other`)
-      expect(wrapper.text()).toContain('参考号：12345678')
-      expect(wrapper.find('.action-row').exists()).toBe(false)
+      expect(app.get('.state-text').text()).toBe(text)
+      expect(app.page().text()).toContain(`${other}：other`)
+      expect(app.page().text()).toContain('参考号：12345678')
+      expect(app.find('.action-row')).toBeNull()
       // Ended: no more reloads.
       const asked = sentTo('trade/tradeview').length
-      await vi.advanceTimersByTimeAsync(15_000)
+      await app.advance(15_000)
       expect(sentTo('trade/tradeview')).toHaveLength(asked)
     },
   )
 
   it('counts down from the server clock, one second a tick', async () => {
     await open(0, 'buyer')
-    expect(wrapper.get('.countdown').text()).toBe('')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(wrapper.get('.countdown').text()).toBe('09分59秒')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(wrapper.get('.countdown').text()).toBe('09分58秒')
+    expect(app.get('.countdown').text()).toBe('')
+    await app.advance(1000)
+    expect(app.get('.countdown').text()).toBe('09分59秒')
+    await app.advance(1000)
+    expect(app.get('.countdown').text()).toBe('09分58秒')
   })
 
   it('shows 00分00秒 past the deadline and keeps the state until a reload brings -2', async () => {
     await open(0, 'buyer', { servertime_text: String(T + 15 * 60 + 30) })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(wrapper.get('.countdown').text()).toBe('00分00秒')
-    serve({ 'trade/tradeview': ok(tradeAnswer(-2, 'buyer')) })
-    await vi.advanceTimersByTimeAsync(4000)
-    expect(wrapper.get('.state-text').text()).toBe('超时取消')
+    await app.advance(1000)
+    expect(app.get('.countdown').text()).toBe('00分00秒')
+    answerTrade(-2, 'buyer')
+    await app.advance(4000)
+    expect(app.get('.state-text').text()).toBe('超时取消')
   })
 
   it.each([
@@ -159,55 +176,61 @@ describe('trade page', () => {
   ])(
     'shows the contact line at clock %i with cancall_time %s: %s',
     async (clock, minutes, shown) => {
-      store.commit('config', { ...store.state.config, cancall_time: minutes })
-      await open(0, 'buyer', { servertime_text: String(clock) })
-      expect(wrapper.find('.contact').exists()).toBe(shown)
-      if (shown) expect(wrapper.get('.contact').text()).toContain('手机号：13900000009')
+      await open(
+        0,
+        'buyer',
+        { servertime_text: String(clock) },
+        { ...figures, cancall_time: minutes },
+      )
+      expect(app.find('.contact') !== null).toBe(shown)
+      if (shown) expect(app.get('.contact').text()).toContain('手机号：13900000009')
     },
   )
 
   it('shows a bank account with its bank and no QR row, a wallet account with a QR row', async () => {
     await open(0, 'buyer')
-    expect(wrapper.find('.row-bank').exists()).toBe(true)
-    expect(wrapper.find('.row-qrcode').exists()).toBe(false)
-    await wrapper.findAll('.paytab')[1].trigger('click')
-    expect(wrapper.find('.row-bank').exists()).toBe(false)
-    expect(wrapper.find('.row-qrcode').exists()).toBe(true)
-    expect(wrapper.findAll('.paytab').map((tab) => tab.text())).toEqual(['银行卡', '支付宝'])
+    expect(app.find('.row-bank')).not.toBeNull()
+    expect(app.find('.row-qrcode')).toBeNull()
+    await app.page().findAll('.paytab')[1].trigger('click')
+    expect(app.find('.row-bank')).toBeNull()
+    expect(app.find('.row-qrcode')).not.toBeNull()
+    expect(
+      app
+        .page()
+        .findAll('.paytab')
+        .map((tab) => tab.text()),
+    ).toEqual(['银行卡', '支付宝'])
   })
 
   it('after "我已付款" is confirmed: the toast, a reload at once, and the buyer waits', async () => {
     await open(0, 'buyer')
-    serve({
-      'trade/confirmpay': ok(),
-      'trade/tradeview': ok(tradeAnswer(1, 'buyer')),
-    })
-    await wrapper.get('.act-pay').trigger('click')
-    await flushPromises()
-    expect(platform.showModal).toHaveBeenLastCalledWith({
+    app.server.answer(contract.trade.confirmpay, null)
+    answerTrade(1, 'buyer')
+    await app.get('.act-pay').trigger('click')
+    await app.settle()
+    expect(app.dialogs().at(-1)).toEqual({
       title: '付款确认',
       content: '确定已给对方付款吗？没有付款恶意点击将会被封号。',
     })
-    expect(sentTo('trade/confirmpay')[0]?.data).toEqual({ id: 5 })
-    expect(lastToast()).toEqual({ title: '已确认', icon: 'none' })
-    expect(wrapper.get('.summary-state').text()).toBe('等待对方确认')
+    expect(sentTo('trade/confirmpay')[0]?.fields).toEqual({ id: 5 })
+    expect(app.lastToast()).toEqual({ title: '已确认', icon: 'none' })
+    expect(app.get('.summary-state').text()).toBe('等待对方确认')
     expect(actionTexts()).toContain('待对方收款确认')
   })
 
   it.each([[''], ['0'], ['abc']])('refuses the query tradeid %j before any request', async (id) => {
-    serve({})
-    wrapper = await openWith(OrderView, store, { tradeid: id })
-    expect(lastToast()).toEqual({ title: '参数不正确', icon: 'none' })
-    expect(platform.navigateBack).toHaveBeenCalled()
+    await openTrade(id)
+    expect(app.lastToast()).toEqual({ title: '参数不正确', icon: 'none' })
+    expect(app.stack()).toEqual([ORDERS.slice(1)])
     expect(sentTo('trade/tradeview')).toEqual([])
   })
 
   it('stops both timers when the page is left', async () => {
     await open(0, 'buyer')
-    platform.fire('unload')
+    await app.back()
+    expect(app.stack()).toEqual([ORDERS.slice(1)])
     const asked = sentTo('trade/tradeview').length
-    await vi.advanceTimersByTimeAsync(12_000)
+    await app.advance(12_000)
     expect(sentTo('trade/tradeview')).toHaveLength(asked)
-    expect(wrapper.get('.countdown').text()).toBe('')
   })
 })

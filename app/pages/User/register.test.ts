@@ -1,12 +1,12 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
-import type { HttpAnswer } from '@/platform'
-import { store } from '@/common/store'
-import * as platform from './fake-page-platform'
-import { holdRequest, pageOpener, requestsTo } from './page-test-setup'
-import register from './register.vue'
+import { contract } from '@taumora/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getStorageSync } from '@/platform'
+import type { FakeServer } from '@/testing/fake-server'
+import { androidPhone, startApp, stopApp, type TestApp } from '@/testing/page-kit'
 
-vi.mock('@/platform', () => import('./fake-page-platform'))
+vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
+
+const REGISTER = '/pages/User/register'
 
 const userinfo = {
   id: 21,
@@ -19,9 +19,6 @@ const userinfo = {
   idcard: '',
   invitecode: '654321',
 }
-
-const ok = (data: unknown): HttpAnswer => platform.answer(200, { code: 1, msg: '', data })
-const refused = (msg: string): HttpAnswer => platform.answer(200, { code: 0, msg })
 
 interface Form {
   mobile: string
@@ -63,37 +60,63 @@ const stepFields: (keyof Form)[][] = [
   ['username'],
 ]
 
-const open = pageOpener(register, 'pages/User/register')
+/** What the home tab loads when registration leads there. */
+const homeTab = (server: FakeServer) =>
+  server
+    .answer(contract.user.score, { score: 0, level: 0, grade: 0, enddate: '', contribution: 0 })
+    .answer(contract.user.wallet, {
+      qel: '0.00',
+      yuebao: '0.00',
+      yuebao_total_pos: '0.00',
+      usdt: '0.00',
+    })
+    .answer(contract.index.indexmessage, [])
+    .answer(contract.study.newinvite, [])
+    .answer(contract.news.indexnews, [])
+    .answer(contract.study.indexcourse, [])
 
-function heading(wrapper: VueWrapper): string {
-  return wrapper.get('.user-form__title').text()
+let app: TestApp
+/** Toasts shown before this many are not the test's own. */
+let seen = 0
+
+afterEach(stopApp)
+
+/** The registration page, signed out, on a phone whose device id is stored. */
+async function open(server?: (server: FakeServer) => void): Promise<void> {
+  app = await startApp({ user: null, at: [REGISTER], device: androidPhone, server })
+  seen = 0
 }
 
-async function fillStep(wrapper: VueWrapper, step: number, form: Form): Promise<void> {
+function heading(): string {
+  return app.get('.user-form__title').text()
+}
+
+async function fillStep(step: number, form: Form): Promise<void> {
   for (const field of stepFields[step - 1] ?? []) {
-    await wrapper.get(`input[placeholder="${placeholders[field]}"]`).setValue(form[field])
+    await app.get(`input[placeholder="${placeholders[field]}"]`).setValue(form[field])
   }
 }
 
-async function next(wrapper: VueWrapper): Promise<void> {
-  await wrapper.get('button[type="submit"]').trigger('click')
-  await flushPromises()
+async function next(): Promise<void> {
+  await app.get('button[type="submit"]').trigger('click')
+  await app.settle()
 }
 
 /** Fills and passes the steps before `step`, the server accepting step 1. */
-async function reachStep(step: number, form: Form = valid): Promise<VueWrapper> {
-  const wrapper = open()
-  platform.request.mockResolvedValueOnce(ok(null))
+async function reachStep(step: number, form: Form = valid): Promise<void> {
+  await open((server) => homeTab(server).answer(contract.user.checkmobile, null))
   for (let done = 1; done < step; done += 1) {
-    await fillStep(wrapper, done, form)
-    await next(wrapper)
+    await fillStep(done, form)
+    await next()
   }
-  platform.showToast.mockClear()
-  return wrapper
+  seen = app.toasts().length
 }
 
 function toastTitles(): string[] {
-  return platform.showToast.mock.calls.map(([o]) => o.title)
+  return app
+    .toasts()
+    .slice(seen)
+    .map((toast) => toast.title)
 }
 
 describe('step 1: phone number, SMS code and invitation code', () => {
@@ -104,71 +127,69 @@ describe('step 1: phone number, SMS code and invitation code', () => {
     [{ mobile: '1391234567' }, '手机号格式不正确'],
     [{ mobile: '23912345678' }, '手机号格式不正确'],
   ])('%j: %s, no request', async (change, message) => {
-    const wrapper = await reachStep(1)
-    await fillStep(wrapper, 1, { ...valid, ...change })
-    await next(wrapper)
+    await reachStep(1)
+    await fillStep(1, { ...valid, ...change })
+    await next()
     expect(toastTitles()).toEqual([message])
-    expect(platform.request).not.toHaveBeenCalled()
-    expect(heading(wrapper)).toBe('注册新账号')
+    expect(app.server.requests).toEqual([])
+    expect(heading()).toBe('注册新账号')
   })
 
   it('sends user/checkmobile without a token and goes on when the server accepts', async () => {
-    const wrapper = open()
-    expect(heading(wrapper)).toBe('注册新账号')
-    platform.request.mockResolvedValueOnce(ok(null))
-    await fillStep(wrapper, 1, valid)
-    await next(wrapper)
-    const [check] = requestsTo('user/checkmobile')
+    await open((server) => server.answer(contract.user.checkmobile, null))
+    expect(heading()).toBe('注册新账号')
+    await fillStep(1, valid)
+    await next()
+    const [check] = app.server.sentTo(contract.user.checkmobile)
     expect(check?.method).toBe('POST')
-    expect(check?.header).toEqual({})
-    expect(Object.entries(check?.data ?? {})).toEqual([
+    expect(check?.token).toBeUndefined()
+    expect(Object.entries(check?.fields ?? {})).toEqual([
       ['mobile', '13912345678'],
       ['invitecode', '123456'],
       ['smscode', '1234'],
     ])
-    expect(heading(wrapper)).toBe('设置登陆密码')
-    expect(wrapper.find(`input[placeholder="${placeholders.mobile}"]`).exists()).toBe(false)
+    expect(heading()).toBe('设置登陆密码')
+    expect(app.find(`input[placeholder="${placeholders.mobile}"]`)).toBeNull()
   })
 
   it('stays with the fields as typed after a refusal', async () => {
-    const wrapper = open()
-    platform.request.mockResolvedValueOnce(refused('邀请码不存在'))
-    await fillStep(wrapper, 1, valid)
-    await next(wrapper)
-    expect(platform.showModal).toHaveBeenCalledWith(
-      expect.objectContaining({ content: '邀请码不存在' }),
-    )
-    expect(heading(wrapper)).toBe('注册新账号')
-    const code = wrapper.get(`input[placeholder="${placeholders.invitecode}"]`)
+    await open((server) => server.refuse(contract.user.checkmobile, '邀请码不存在'))
+    await fillStep(1, valid)
+    await next()
+    expect(app.dialogs()).toContainEqual(expect.objectContaining({ content: '邀请码不存在' }))
+    expect(heading()).toBe('注册新账号')
+    const code = app.get(`input[placeholder="${placeholders.invitecode}"]`)
     expect((code.element as HTMLInputElement).value).toBe('123456')
   })
 
   it('refuses a second tap while the check is out and sends again after a network failure', async () => {
-    const wrapper = open()
-    const settle = holdRequest()
-    await fillStep(wrapper, 1, valid)
-    await next(wrapper)
-    await next(wrapper)
-    expect(requestsTo('user/checkmobile')).toHaveLength(1)
+    await open((server) => server.fail(contract.user.checkmobile))
+    const release = app.server.hold(contract.user.checkmobile)
+    await fillStep(1, valid)
+    await next()
+    await next()
+    expect(app.server.sentTo(contract.user.checkmobile)).toHaveLength(1)
     expect(toastTitles()).toEqual(['正在提交，不需要重复点击'])
 
-    settle(new Error('offline'))
-    await flushPromises()
-    expect(heading(wrapper)).toBe('注册新账号')
-    platform.request.mockResolvedValueOnce(ok(null))
-    await next(wrapper)
-    expect(requestsTo('user/checkmobile')).toHaveLength(2)
-    expect(heading(wrapper)).toBe('设置登陆密码')
+    release()
+    await app.settle()
+    expect(heading()).toBe('注册新账号')
+    app.server.answer(contract.user.checkmobile, null)
+    await next()
+    expect(app.server.sentTo(contract.user.checkmobile)).toHaveLength(2)
+    expect(heading()).toBe('设置登陆密码')
   })
 
   it('places the SMS button for registration with the typed number', async () => {
-    const wrapper = open()
-    platform.request.mockResolvedValueOnce(ok(null))
-    await fillStep(wrapper, 1, valid)
-    await wrapper.get('button.sms-btn').trigger('click')
-    const [sms] = requestsTo('sms/send')
-    expect(sms?.data).toEqual({ mobile: '13912345678', event: 'register' })
-    expect(requestsTo('user/checkmobile')).toHaveLength(0)
+    await open((server) =>
+      server.answer(contract.user.checkmobile, null).answer(contract.sms.send, null),
+    )
+    await fillStep(1, valid)
+    await app.get('button.sms-btn').trigger('click')
+    await app.settle()
+    const [sms] = app.server.sentTo(contract.sms.send)
+    expect(sms?.fields).toEqual({ mobile: '13912345678', event: 'register' })
+    expect(app.server.sentTo(contract.user.checkmobile)).toHaveLength(0)
   })
 })
 
@@ -181,17 +202,17 @@ describe('step 2: login password', () => {
     ['abc12', 'abc12', '登陆密码格式错误，应6位以上且必须包含字母和数字'],
     ['abc123', 'abc124', '两次密码输入不一致'],
   ])('%j / %j: %s', async (password, passwordconfirm, message) => {
-    const wrapper = await reachStep(2)
-    await fillStep(wrapper, 2, { ...valid, password, passwordconfirm })
-    await next(wrapper)
+    await reachStep(2)
+    await fillStep(2, { ...valid, password, passwordconfirm })
+    await next()
     expect(toastTitles()).toEqual([message])
-    expect(heading(wrapper)).toBe('设置登陆密码')
+    expect(heading()).toBe('设置登陆密码')
   })
 
   it('goes on with a valid, confirmed password', async () => {
-    const wrapper = await reachStep(3)
-    expect(toastTitles()).toEqual([])
-    expect(heading(wrapper)).toBe('设置资金密码')
+    await reachStep(3)
+    expect(app.toasts()).toEqual([])
+    expect(heading()).toBe('设置资金密码')
   })
 })
 
@@ -204,17 +225,17 @@ describe('step 3: fund password', () => {
     ['24681a', '24681a', '资金密码格式错误，6位数字'],
     ['246810', '246811', '两次资金密码输入不一致'],
   ])('%j / %j: %s', async (tradepassword, tradepasswordconfirm, message) => {
-    const wrapper = await reachStep(3)
-    await fillStep(wrapper, 3, { ...valid, tradepassword, tradepasswordconfirm })
-    await next(wrapper)
+    await reachStep(3)
+    await fillStep(3, { ...valid, tradepassword, tradepasswordconfirm })
+    await next()
     expect(toastTitles()).toEqual([message])
-    expect(heading(wrapper)).toBe('设置资金密码')
+    expect(heading()).toBe('设置资金密码')
   })
 
   it('goes on to the user name with six confirmed digits', async () => {
-    const wrapper = await reachStep(4)
-    expect(heading(wrapper)).toBe('最后一步，设置用户名')
-    expect(wrapper.get('button[type="submit"]').text()).toBe('提交')
+    await reachStep(4)
+    expect(heading()).toBe('最后一步，设置用户名')
+    expect(app.get('button[type="submit"]').text()).toBe('提交')
   })
 })
 
@@ -228,24 +249,23 @@ describe('step 4: user name and submitting', () => {
     [{ smscode: '12a4' }, '短信验证码格式错误'],
   ])('%j: %s, no request', async (change, message) => {
     const form = { ...valid, ...change }
-    const wrapper = await reachStep(4, form)
-    platform.request.mockClear()
-    await fillStep(wrapper, 4, form)
-    await next(wrapper)
+    await reachStep(4, form)
+    await fillStep(4, form)
+    await next()
     expect(toastTitles()).toEqual([message])
-    expect(requestsTo('user/register')).toHaveLength(0)
+    expect(app.server.sentTo(contract.user.register)).toHaveLength(0)
   })
 
   it('sends all nine fields without a token and lands signed in on the home tab', async () => {
-    const wrapper = await reachStep(4)
-    platform.request.mockResolvedValueOnce(ok({ userinfo }))
-    await fillStep(wrapper, 4, valid)
-    await next(wrapper)
+    await reachStep(4)
+    app.server.answer(contract.user.register, { userinfo })
+    await fillStep(4, valid)
+    await next()
 
-    const [body] = requestsTo('user/register')
+    const [body] = app.server.sentTo(contract.user.register)
     expect(body?.method).toBe('POST')
-    expect(body?.header).toEqual({})
-    expect(Object.entries(body?.data ?? {})).toEqual([
+    expect(body?.token).toBeUndefined()
+    expect(Object.entries(body?.fields ?? {})).toEqual([
       ['username', '新人'],
       ['mobile', '13912345678'],
       ['password', 'abc123'],
@@ -256,51 +276,58 @@ describe('step 4: user name and submitting', () => {
       ['uuid', 'device-uuid-1'],
       ['submiting', false],
     ])
-    expect(platform.showToast).toHaveBeenCalledWith({ title: '注册成功', icon: 'success' })
-    expect(store.state.user.hasLogin).toBe(true)
-    expect(platform.getStorageSync('user_token')).toBe('tok-21')
-    expect(platform.getStorageSync('user_data')).toEqual(userinfo)
-    expect(platform.switchTab).toHaveBeenCalledWith('/pages/Home/home')
+    expect(app.toasts()).toContainEqual({ title: '注册成功', icon: 'success' })
+    expect(app.store.state.user.hasLogin).toBe(true)
+    expect(getStorageSync('user_token')).toBe('tok-21')
+    expect(getStorageSync('user_data')).toEqual(userinfo)
+    expect(app.stack()).toEqual(['pages/Home/home'])
   })
 
   it('signs in with an empty record when the answer carries no user record', async () => {
-    const wrapper = await reachStep(4)
-    platform.request.mockResolvedValueOnce(ok(null))
-    await fillStep(wrapper, 4, valid)
-    await next(wrapper)
-    expect(store.state.user.hasLogin).toBe(true)
-    expect(store.state.user.userdata).toEqual({})
-    expect(platform.switchTab).toHaveBeenCalledWith('/pages/Home/home')
+    await reachStep(4)
+    // An answer the contract does not allow, sent raw: the page must still keep the login.
+    app.server.status(contract.user.register, 200, { code: 1, msg: '', data: null })
+    await fillStep(4, valid)
+    await next()
+    expect(app.store.state.user.hasLogin).toBe(true)
+    expect(app.store.state.user.userdata).toEqual({})
+    // On to the home tab, which, finding no token, sends the user on to sign in.
+    expect(app.visited()).toEqual([REGISTER.slice(1), 'pages/Home/home', 'pages/User/login'])
   })
 
   it.each([
-    ['a refusal', refused('用户名已存在')],
-    ['a network failure', new Error('offline')],
+    ['a refusal', (server: FakeServer) => server.refuse(contract.user.register, '用户名已存在')],
+    ['a network failure', (server: FakeServer) => server.fail(contract.user.register)],
   ])('refuses a second tap while registering and sends again after %s', async (_case, reply) => {
-    const wrapper = await reachStep(4)
-    const settle = holdRequest()
-    await fillStep(wrapper, 4, valid)
-    await next(wrapper)
-    await next(wrapper)
-    expect(requestsTo('user/register')).toHaveLength(1)
+    await reachStep(4)
+    reply(app.server)
+    const release = app.server.hold(contract.user.register)
+    await fillStep(4, valid)
+    await next()
+    await next()
+    expect(app.server.sentTo(contract.user.register)).toHaveLength(1)
     expect(toastTitles()).toEqual(['正在提交，不需要重复点击'])
 
-    settle(reply)
-    await flushPromises()
-    expect(heading(wrapper)).toBe('最后一步，设置用户名')
-    expect(platform.switchTab).not.toHaveBeenCalled()
-    platform.request.mockResolvedValueOnce(ok({ userinfo }))
-    await wrapper.get(`input[placeholder="${placeholders.username}"]`).setValue('新人2')
-    await next(wrapper)
-    expect(requestsTo('user/register')).toHaveLength(2)
-    expect(requestsTo('user/register')[1]?.data?.username).toBe('新人2')
-    expect(platform.switchTab).toHaveBeenCalledWith('/pages/Home/home')
+    release()
+    await app.settle()
+    expect(heading()).toBe('最后一步，设置用户名')
+    expect(app.stack()).toEqual([REGISTER.slice(1)])
+    app.server.answer(contract.user.register, { userinfo })
+    await app.get(`input[placeholder="${placeholders.username}"]`).setValue('新人2')
+    await next()
+    expect(app.server.sentTo(contract.user.register)).toHaveLength(2)
+    expect(app.server.sentTo(contract.user.register)[1]?.fields.username).toBe('新人2')
+    expect(app.stack()).toEqual(['pages/Home/home'])
   })
 })
 
 it('the link "已有账号，立即登陆" replaces the page with the sign-in page', async () => {
-  const wrapper = open()
-  const link = wrapper.findAll('button').find((b) => b.text() === '已有账号，立即登陆')
+  await open()
+  const link = app
+    .page()
+    .findAll('button')
+    .find((b) => b.text() === '已有账号，立即登陆')
   await link?.trigger('click')
-  expect(platform.redirectTo).toHaveBeenCalledWith('/pages/User/login')
+  await app.settle()
+  expect(app.stack()).toEqual(['pages/User/login'])
 })

@@ -5,6 +5,9 @@ import { PAGE_ENTRY_KEY } from '../router/context'
 import type { PageEntry } from '../router/page-entry'
 import { REACH_BOTTOM_DISTANCE, type PageStack } from '../router/stack'
 
+/** How far (px) a finger must push the content up on a page too short to scroll. */
+const PUSH_UP_DISTANCE = 40
+
 /**
  * Hosts one page: its own scroll container (so each page keeps its scroll offset while covered),
  * the pull-down indicator where the page allows it, and the scroll and reach-bottom hooks.
@@ -40,6 +43,39 @@ export const PageHost = defineComponent({
       }
     }
 
+    // A page whose content does not fill it never scrolls, so it would never reach its bottom:
+    // there, pushing the content up (a finger drawn upwards, a wheel turned down) counts as
+    // reaching the bottom, once per touch and, for the wheel, once per height like a scroll.
+    let touchY: number | null = null
+    let pushed = false
+
+    function fillsNoMore(el: HTMLElement): boolean {
+      return el.scrollHeight <= el.clientHeight + 1
+    }
+
+    function onTouchstart(event: TouchEvent): void {
+      touchY = event.touches[0]?.clientY ?? null
+      pushed = false
+    }
+
+    function onTouchmove(event: TouchEvent): void {
+      const el = scroller.value
+      const y = event.touches[0]?.clientY
+      if (!el || pushed || touchY === null || y === undefined) return
+      if (touchY - y < PUSH_UP_DISTANCE || !fillsNoMore(el)) return
+      pushed = true
+      stack.fire(entry, 'reachBottom')
+    }
+
+    function onWheel(event: WheelEvent): void {
+      const el = scroller.value
+      if (!el || event.deltaY <= 0 || !fillsNoMore(el)) return
+      if (inBottomZone && el.scrollHeight <= heightAtReach) return
+      inBottomZone = true
+      heightAtReach = el.scrollHeight
+      stack.fire(entry, 'reachBottom')
+    }
+
     // Also runs on the first mount inside the keep-alive cache.
     onActivated(() => {
       const el = scroller.value
@@ -69,7 +105,15 @@ export const PageHost = defineComponent({
         : page
       return h(
         'div',
-        { ref: scroller, class: 'tm-page', 'data-page': entry.path, onScroll },
+        {
+          ref: scroller,
+          class: 'tm-page',
+          'data-page': entry.path,
+          onScroll,
+          onTouchstartPassive: onTouchstart,
+          onTouchmovePassive: onTouchmove,
+          onWheelPassive: onWheel,
+        },
         content ? [content] : [],
       )
     }
