@@ -210,12 +210,12 @@ describe('bulk purchase', () => {
   })
 
   it('tests the balance against the exact cost: 625.00 does not pay for 10000.08', async () => {
-    store.commit('user/wallet', { usdt: '625.00' })
-    wrapper = await openWith(BigBuy, store)
-    await wrapper.get('input[name=buynumber]').setValue('10000.08')
-    await wrapper.get('[data-test=buy]').trigger('click')
-    await flushPromises()
-    expect(lastToast()).toEqual({ title: 'USDT数量不足', icon: 'none' })
+    wallet = { usdt: '625.00' }
+    await open('/pages/Account/bigbuy')
+    await app.get('input[name=buynumber]').setValue('10000.08')
+    await tapBuy('buy')
+    expect(app.lastToast()).toEqual({ title: 'USDT数量不足', icon: 'none' })
+    expect(app.dialogs()).toEqual([])
   })
 
   it('passes a balance exactly equal to the USDT needed', async () => {
