@@ -3,8 +3,6 @@ import { getCache, setCache, type CacheTag } from '@/common/apputil'
 
 export type MoreStatus = 'more' | 'loading' | 'noMore'
 
-/** How close to its end a page counts as at the bottom, as the page framework counts it. */
-const NEAR_BOTTOM = 50
 /** At most this many pages are asked for in one go to fill the screen. */
 const MOST_PAGES = 20
 
@@ -109,8 +107,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   function endInSight(): boolean {
     const page = options.fill?.value?.closest('[data-page]')
-    if (!page) return false
-    return page.scrollHeight - page.scrollTop - page.clientHeight <= NEAR_BOTTOM
+    // A page that is not laid out (covered, or never drawn) has no bottom in sight; one that
+    // can be scrolled reaches its bottom by scrolling.
+    if (!page || page.clientHeight === 0) return false
+    return page.scrollHeight <= page.clientHeight + 1
   }
 
   async function loadNext(): Promise<boolean> {

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { potYieldJob } from '../src/jobs/pot-yield.ts'
 import type { JobContext } from '../src/jobs/types.ts'
 import { nowSeconds } from '../src/time.ts'
-import { dayBounds, dayOf, dayYield, posDateText } from '../src/wallet/pot-yield.ts'
+import type { KyselyPlugin } from 'kysely'
+import {
+  dayBounds,
+  dayOf,
+  dayYield,
+  lowestBalanceDuring,
+  posDateText,
+} from '../src/wallet/pot-yield.ts'
 import { callApi, makeTestApp, testEngines, type TestApp } from './helpers.ts'
 import {
   ledgerProblems,
@@ -133,6 +140,41 @@ describe.each(testEngines)('the pot’s daily yield on %s', (engine) => {
     // 100.00 stayed all day: 3 bp of 10000 hundredths is 3 hundredths.
     expect(await poslog(saver)).toEqual([{ pos_date: '2027-1-02', pos_number: '0.03' }])
   })
+
+  // SQLite serves one statement at a time on its one connection: nothing lands between two.
+  it.skipIf(engine === 'sqlite')(
+    'reads the day from its own movements: coin moved out while it reads changes nothing',
+    async () => {
+      vi.setSystemTime(at('2027-01-03 00:05'))
+      const pot = await t.db
+        .selectFrom('ledger_accounts')
+        .select('id')
+        .where('owner_id', '=', saver.id)
+        .where('kind', '=', 'yuebao')
+        .executeTakeFirstOrThrow()
+      // Right after the reader's first statement, the saver moves most of the pot out.
+      let moved = false
+      const moveOutMeanwhile: KyselyPlugin = {
+        transformQuery: (args) => args.node,
+        async transformResult(args) {
+          if (!moved) {
+            moved = true
+            await callApi(t.app, 'POST', 'yuebao/transout', {
+              token: saver.token,
+              data: { number: '900' },
+            })
+          }
+          return args.result
+        },
+      }
+      const day = dayBounds('2027-01-02')
+      if (!day) throw new Error('no day')
+      const reader = t.db.withPlugin(moveOutMeanwhile)
+      expect(await lowestBalanceDuring(reader, pot.id, day.start, day.end)).toBe(1000_00)
+      expect(moved).toBe(true)
+      expect((await walletOf(t, saver)).yuebao).toBe('100.00')
+    },
+  )
 
   it('books nothing while the rate is zero', async () => {
     await setConfig(t, { yuebao_day_rate: '0' })

@@ -17,11 +17,6 @@ export function isBelow(amount: unknown, minimum: unknown): boolean {
   return a !== null && min !== null && a < min
 }
 
-/** A computed amount with two decimals. */
-export function twoDecimals(value: number): string {
-  return value.toFixed(2)
-}
-
 /** A value from the server or the store, shown as sent. */
 export function shown(value: unknown): string {
   if (typeof value === 'string') return value

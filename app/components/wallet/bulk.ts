@@ -1,20 +1,24 @@
-import { leadingNumber, twoDecimals } from './amount'
+import { leadingNumber } from './amount'
+import { leadingDecimal, productText, type Decimal } from './decimal'
+
+const ZERO: Decimal = { units: 0n, scale: 0 }
 
 /**
  * What an amount of coin costs in bulk: the USDT needed (amount × coin price ÷ USDT price,
- * "0" while the USDT price is not above zero) and its worth in CNY, both with two decimals.
- * An amount that does not read as a number counts as 0.
+ * "0" while the USDT price is not above zero) and its worth in CNY, both with two decimals and
+ * worked out exactly, rounded half up as the server charges. An amount or a coin price that does
+ * not read as a number counts as 0.
  */
 export function bulkFigures(
   amount: unknown,
-  coinPrice: number | null,
-  usdtPrice: number | null,
+  coinPrice: unknown,
+  usdtPrice: unknown,
 ): { needusdt: string; cnynumber: string } {
-  const coins = leadingNumber(amount) ?? 0
-  const price = coinPrice ?? 0
-  const needusdt =
-    usdtPrice !== null && usdtPrice > 0 ? twoDecimals((coins * price) / usdtPrice) : '0'
-  return { needusdt, cnynumber: twoDecimals(coins * price) }
+  const coins = leadingDecimal(amount) ?? ZERO
+  const price = leadingDecimal(coinPrice) ?? ZERO
+  const usdt = leadingDecimal(usdtPrice)
+  const needusdt = usdt !== null && usdt.units > 0n ? productText(coins, price, usdt) : null
+  return { needusdt: needusdt ?? '0', cnynumber: productText(coins, price) ?? '0.00' }
 }
 
 /** The page's checks before a purchase, in order; null when it may ask. */

@@ -172,6 +172,9 @@ describe('bulk purchase', () => {
 
   it.each([
     ['12000', '750.00 USDT', '5400.00 CNY'],
+    // Half a cent rounds up, as the server charges; floats would show 625.00 and 4500.40.
+    ['10000.08', '625.01 USDT', '4500.04 CNY'],
+    ['10000.9', '625.06 USDT', '4500.41 CNY'],
     ['', '0.00 USDT', '0.00 CNY'],
     ['abc', '0.00 USDT', '0.00 CNY'],
   ])('works the figures out again for %j', async (amount, need, cny) => {
@@ -203,6 +206,15 @@ describe('bulk purchase', () => {
     await app.get('input[name=buynumber]').setValue(amount)
     await tapBuy('buy')
     expect(app.lastToast()).toEqual({ title: message, icon: 'none' })
+    expect(app.dialogs()).toEqual([])
+  })
+
+  it('tests the balance against the exact cost: 625.00 does not pay for 10000.08', async () => {
+    wallet = { usdt: '625.00' }
+    await open('/pages/Account/bigbuy')
+    await app.get('input[name=buynumber]').setValue('10000.08')
+    await tapBuy('buy')
+    expect(app.lastToast()).toEqual({ title: 'USDT数量不足', icon: 'none' })
     expect(app.dialogs()).toEqual([])
   })
 

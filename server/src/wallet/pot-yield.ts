@@ -56,7 +56,9 @@ interface DeltaRow {
 
 /**
  * The lowest balance the pot held during the day: only coin that stayed in the pot the whole
- * day earns, so coin moved in just before the day ends and out right after earns nothing.
+ * day earns, so coin moved in just before the day ends and out right after earns nothing. Only
+ * movements before the day's end are read: they no longer change, so coin moved while this
+ * runs (each statement may see newer movements) cannot make its figures disagree.
  */
 export async function lowestBalanceDuring(
   db: Kysely<DB>,
@@ -64,20 +66,15 @@ export async function lowestBalanceDuring(
   start: number,
   end: number,
 ): Promise<number> {
-  const account = await db
-    .selectFrom('ledger_accounts')
-    .select('balance')
-    .where('id', '=', accountId)
-    .executeTakeFirstOrThrow()
   const delta = sql<number>`case when credit_account = ${accountId} then amount else -amount end`
   const touching = db
     .selectFrom('ledger_entries')
     .where((eb) =>
       eb.or([eb('debit_account', '=', accountId), eb('credit_account', '=', accountId)]),
     )
-  const later = await touching
+  const before = await touching
     .select(sql<number | string | null>`sum(${delta})`.as('delta'))
-    .where('created_at', '>=', end)
+    .where('created_at', '<', start)
     .executeTakeFirst()
   const during = (await touching
     .select(delta.as('delta'))
@@ -85,12 +82,10 @@ export async function lowestBalanceDuring(
     .where('created_at', '<', end)
     .orderBy('id')
     .execute()) as DeltaRow[]
-  const closing = toSafeInteger(account.balance) - toSafeInteger(later?.delta ?? 0)
-  const changes = during.map((row) => toSafeInteger(row.delta))
-  let balance = closing - changes.reduce((sum, d) => sum + d, 0)
+  let balance = toSafeInteger(before?.delta ?? 0)
   let lowest = balance
-  for (const change of changes) {
-    balance += change
+  for (const row of during) {
+    balance += toSafeInteger(row.delta)
     lowest = Math.min(lowest, balance)
   }
   return lowest
