@@ -273,38 +273,20 @@ export async function grantOpeningBalances(
   userId: number,
   amounts: { qel?: number; yuebao?: number; usdt?: number },
 ): Promise<void> {
+  // Each kind of balance comes from the operator account of its currency.
+  const sources = { qel: 'operator', yuebao: 'operator', usdt: 'usdt_operator' } as const
   await inTransaction(db, async (trx) => {
-    if (amounts.qel) {
+    for (const kind of ['qel', 'yuebao', 'usdt'] as const) {
+      const amount = amounts[kind]
+      if (!amount) continue
       await move(trx, {
-        from: { system: 'operator' },
-        to: { user: userId, kind: 'qel' },
-        amount: amounts.qel,
+        from: { system: sources[kind] },
+        to: { user: userId, kind },
+        amount,
         kind: 'grant',
         ref: { type: 'user', id: userId },
         text: '平台赠送',
-        idem: `seed:qel:${userId}`,
-      })
-    }
-    if (amounts.yuebao) {
-      await move(trx, {
-        from: { system: 'operator' },
-        to: { user: userId, kind: 'yuebao' },
-        amount: amounts.yuebao,
-        kind: 'grant',
-        ref: { type: 'user', id: userId },
-        text: '平台赠送',
-        idem: `seed:yuebao:${userId}`,
-      })
-    }
-    if (amounts.usdt) {
-      await move(trx, {
-        from: { system: 'usdt_operator' },
-        to: { user: userId, kind: 'usdt' },
-        amount: amounts.usdt,
-        kind: 'grant',
-        ref: { type: 'user', id: userId },
-        text: '平台赠送',
-        idem: `seed:usdt:${userId}`,
+        idem: `seed:${kind}:${userId}`,
       })
     }
   })
