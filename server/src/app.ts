@@ -3,7 +3,6 @@ import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -18,7 +17,7 @@ import { systemClock, type Clock } from './clock.ts'
 import { createReadCache, type ReadCache } from './services/read-cache.ts'
 import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
-import { redactUrl, securityHeaders, timeouts, trustProxyOption } from './http/edge.ts'
+import { redactUrl, securityHeaderValues, timeouts, trustProxyOption } from './http/edge.ts'
 import { messages, Refusal, refuse } from './http/envelope.ts'
 import { LedgerRefusal } from './ledger/errors.ts'
 import { registerRoutes } from './routes/index.ts'
@@ -132,7 +131,11 @@ export async function buildApp(
       maxAge: 600,
     })
   }
-  await app.register(helmet, securityHeaders(settings))
+  const securityHeaders = securityHeaderValues(settings)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders)
+    done()
+  })
   // API answers above a small size go compressed; the built client is compressed at build time.
   await app.register(compress, {
     threshold: 1024,

@@ -1,5 +1,5 @@
-import type { ServerOptions } from 'node:http'
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings, TrustProxy } from '../settings.ts'
 
 /*
@@ -53,7 +53,7 @@ function originOf(address: string): string | null {
  * thumbnails), fonts of its own, requests to itself and to the file server (the image cache
  * downloads from there), and https pages in the web view. No page may frame the app.
  */
-export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+export function securityHeaders(settings: Settings): HelmetOptions {
   const files = originOf(settings.fileUrl)
   const withFiles = (list: string[]) => (files ? [...list, files] : list)
   return {
@@ -83,6 +83,35 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
     // Over plain http (local runs) an HSTS header would be ignored; behind https it stays.
     strictTransportSecurity: { maxAge: 15552000, includeSubDomains: false },
   }
+}
+
+/**
+ * The security headers as name and value, worked out once at start: they are the same for every
+ * answer, so a request only copies them (the header library would otherwise parse its policy
+ * again for each request).
+ */
+export function securityHeaderValues(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const collect = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  let finished = false
+  helmet(securityHeaders(settings))(
+    {} as IncomingMessage,
+    collect as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error
+      finished = true
+    },
+  )
+  // Every part of the policy is static, so the library sets them all at once.
+  if (!finished) throw new Error('Security headers could not be worked out at start')
+  return headers
 }
 
 /** Query fields whose values never go to the log (the app sends some actions by GET). */
