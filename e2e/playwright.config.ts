@@ -9,6 +9,9 @@ export default defineConfig({
   outputDir: './test-results',
   globalSetup: './support/global-setup.ts',
   fullyParallel: true,
+  // The longest roads (two users through a trade and its appeal) take a good part of the default
+  // 30 s when every worker is busy; waiting is for elements, never for a time.
+  timeout: 60_000,
   forbidOnly: ci,
   // A retry would hide a fault that shows only sometimes.
   retries: 0,
