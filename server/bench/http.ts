@@ -27,7 +27,7 @@ interface Case {
   signedIn?: boolean
 }
 
-const cases: Case[] = [
+const allCases: Case[] = [
   { name: 'index/config', method: 'POST', path: '/api/index/config', body: 'key=zqv' },
   { name: 'index/focus', method: 'GET', path: '/api/index/focus' },
   { name: 'user/usergrade', method: 'GET', path: '/api/user/usergrade' },
@@ -35,6 +35,10 @@ const cases: Case[] = [
   { name: 'study/indexcourse', method: 'GET', path: '/api/study/indexcourse', signedIn: true },
   { name: 'user/getuserdata', method: 'GET', path: '/api/user/getuserdata', signedIn: true },
 ]
+
+/** BENCH_ONLY=news/indexnews,user/getuserdata measures just those actions. */
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== '')
+const cases = only.length === 0 ? allCases : allCases.filter((c) => only.includes(c.name))
 
 function load(url: string, c: Case, token: string): Promise<autocannon.Result> {
   return autocannon({

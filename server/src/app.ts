@@ -150,10 +150,12 @@ export async function buildApp(
 
   // Fastify answers HEAD with the GET handler; an action read by GET may still change things
   // (send a code, end a session), so the API takes no HEAD requests.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'HEAD' && request.url.startsWith('/api/')) {
-      return reply.code(405).header('allow', 'GET, POST').send()
+      reply.code(405).header('allow', 'GET, POST').send()
+      return
     }
+    done()
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   setErrorHandling(app)

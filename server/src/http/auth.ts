@@ -1,9 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import { hash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest, onRequestHookHandler, RouteOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { UserRecord } from '@taumora/contract/shell'
 import type { Clock } from '../clock.ts'
 import type { DB, UserRow } from '../db/schema.ts'
+import { preparedQuery } from '../db/prepared.ts'
+import { toSafeInteger } from '../db/values.ts'
 import { messages, refuse } from './envelope.ts'
 
 declare module 'fastify' {
@@ -20,7 +22,8 @@ declare module 'fastify' {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  // The one-shot form: no hash object per signed-in request.
+  return hash('sha256', token, 'hex')
 }
 
 const DAY = 24 * 60 * 60
@@ -67,23 +70,40 @@ export async function revokeToken(db: Kysely<DB>, tokenHash: string, now: number
     .execute()
 }
 
+const TOKEN_FORMAT = /^[0-9a-f]{64}$/
+
+/**
+ * The login check of every signed-in request, built and compiled once. It reads the database
+ * each time, on purpose: a token ended anywhere (logout, a new password, a locked user, in this
+ * process or another one on the same database) is refused by the very next request.
+ */
+export function tokenLookup(
+  db: Kysely<DB>,
+): (tokenHash: string, now: number) => Promise<number | null> {
+  const select = preparedQuery(db, 2, (q, tokenHash: string, now: number) =>
+    q
+      .selectFrom('user_tokens')
+      .innerJoin('users', 'users.id', 'user_tokens.user_id')
+      .select('user_tokens.user_id')
+      .where('user_tokens.token_hash', '=', tokenHash)
+      .where('user_tokens.revoked_at', 'is', null)
+      .where('user_tokens.expires_at', '>', now)
+      .where('users.status', '=', 1),
+  )
+  return async (tokenHash, now) => {
+    const rows = await select(tokenHash, now)
+    return rows.length === 0 ? null : toSafeInteger(rows[0].user_id)
+  }
+}
+
 /** The user id a token stands for, or null when it is unknown, expired, revoked or its user locked. */
 export async function userIdForToken(
   db: Kysely<DB>,
   token: string,
   now: number,
 ): Promise<number | null> {
-  if (!/^[0-9a-f]{64}$/.test(token)) return null
-  const row = await db
-    .selectFrom('user_tokens')
-    .innerJoin('users', 'users.id', 'user_tokens.user_id')
-    .select('user_tokens.user_id')
-    .where('user_tokens.token_hash', '=', hashToken(token))
-    .where('user_tokens.revoked_at', 'is', null)
-    .where('user_tokens.expires_at', '>', now)
-    .where('users.status', '=', 1)
-    .executeTakeFirst()
-  return row ? row.user_id : null
+  if (!TOKEN_FORMAT.test(token)) return null
+  return tokenLookup(db)(hashToken(token), now)
 }
 
 export function tokenOf(request: FastifyRequest): string {
@@ -93,18 +113,32 @@ export function tokenOf(request: FastifyRequest): string {
 
 /**
  * onRequest hook for the API: every route needs a valid token unless it says
- * `config: { public: true }`.
+ * `config: { public: true }`. Added to each route that needs it as the route is added
+ * (`requireLogin`), so public routes do not run it at all.
  */
 export function authHook(db: Kysely<DB>, clock: Clock) {
+  const lookup = tokenLookup(db)
   return async function authenticate(request: FastifyRequest, reply: FastifyReply) {
-    if (request.routeOptions.config?.public) return
     const token = tokenOf(request)
-    const userId = token === '' ? null : await userIdForToken(db, token, clock.now())
+    const tokenHash = TOKEN_FORMAT.test(token) ? hashToken(token) : ''
+    const userId = tokenHash === '' ? null : await lookup(tokenHash, clock.now())
     if (userId === null) {
       return reply.code(401).send(refuse(messages.loginExpired))
     }
     request.userId = userId
-    request.tokenHash = hashToken(token)
+    request.tokenHash = tokenHash
+  }
+}
+
+/**
+ * onRoute hook of the API: puts the login check first among the onRequest hooks of every
+ * route that is not public (before its own, such as a rate limit).
+ */
+export function requireLogin(check: onRequestHookHandler) {
+  return (options: RouteOptions): void => {
+    if (options.config?.public) return
+    const own = options.onRequest
+    options.onRequest = own === undefined ? [check] : [check, ...(Array.isArray(own) ? own : [own])]
   }
 }
 
