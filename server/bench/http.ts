@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../src/app.ts'
@@ -18,6 +19,11 @@ import { firstScreenBytes } from './first-screen.ts'
  */
 const CONNECTIONS = 100
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+/**
+ * BENCH_ENCODING='gzip, deflate, br' sends that Accept-Encoding as a phone does; both servers
+ * then send the compressed bytes the real one made. Unset, answers go plain.
+ */
+const ENCODING = process.env.BENCH_ENCODING ?? ''
 
 interface Case {
   name: string
@@ -46,12 +52,17 @@ function load(url: string, c: Case, token: string): Promise<autocannon.Result> {
     method: c.method,
     connections: CONNECTIONS,
     duration: SECONDS,
-    headers: {
-      ...(c.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-      ...(c.signedIn ? { token } : {}),
-    },
+    headers: requestHeaders(c, token),
     body: c.body,
   })
+}
+
+function requestHeaders(c: Case, token: string): Record<string, string> {
+  return {
+    ...(c.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    ...(c.signedIn ? { token } : {}),
+    ...(ENCODING ? { 'accept-encoding': ENCODING } : {}),
+  }
 }
 
 async function main(): Promise<void> {
@@ -77,32 +88,38 @@ async function main(): Promise<void> {
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 })
 
   const bare = Fastify({ logger: false })
-  const bodies = new Map<string, string>()
   for (const c of cases) {
     const res = await app.inject({
       method: c.method,
       url: c.path,
-      headers: {
-        ...(c.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-        ...(c.signedIn ? { token } : {}),
-      },
+      headers: requestHeaders(c, token),
       payload: c.body,
     })
-    if (res.statusCode !== 200 || res.json().code !== 1) {
-      throw new Error(`${c.name} answered ${res.statusCode} ${res.body.slice(0, 200)}`)
+    const encoding = res.headers['content-encoding']
+    const plain =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(res.rawPayload).toString()
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(res.rawPayload).toString()
+          : res.body
+    if (res.statusCode !== 200 || (JSON.parse(plain) as { code: number }).code !== 1) {
+      throw new Error(`${c.name} answered ${res.statusCode} ${plain.slice(0, 200)}`)
     }
-    bodies.set(c.path, res.body)
+    const body = res.rawPayload
     bare.route({
       method: c.method,
       url: c.path,
-      handler: async (_request, reply) =>
-        reply.type('application/json; charset=utf-8').send(bodies.get(c.path)),
+      handler: async (_request, reply) => {
+        if (typeof encoding === 'string') reply.header('content-encoding', encoding)
+        return reply.type('application/json; charset=utf-8').send(body)
+      },
     })
   }
   const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 })
 
   console.log(
-    `HTTP over loopback, ${CONNECTIONS} connections, ${SECONDS} s each, log level ${settings.logLevel}`,
+    `HTTP over loopback, ${CONNECTIONS} connections, ${SECONDS} s each, log level ${settings.logLevel}, ` +
+      `accept-encoding ${ENCODING || 'none'}`,
   )
   console.log(
     `${'action'.padEnd(18)} ${'server'.padStart(8)} ${'bare'.padStart(8)} ${'ratio'.padStart(6)} ${'p50'.padStart(6)} ${'p99'.padStart(6)}`,

@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
@@ -19,6 +18,7 @@ import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
 import { redactUrl, securityHeaderValues, timeouts, trustProxyOption } from './http/edge.ts'
 import { messages, Refusal, refuse } from './http/envelope.ts'
+import { brotliOptions, COMPRESS_THRESHOLD } from './http/ready-answer.ts'
 import { LedgerRefusal } from './ledger/errors.ts'
 import { registerRoutes } from './routes/index.ts'
 import { createAccounts, type AccountContext } from './services/accounts-context.ts'
@@ -138,9 +138,9 @@ export async function buildApp(
   })
   // API answers above a small size go compressed; the built client is compressed at build time.
   await app.register(compress, {
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions,
   })
   await app.register(formbody)
   await app.register(rateLimit, { global: false })

@@ -4,6 +4,7 @@ import { findUserById } from '../db/repos/users.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { toUserRecord, tokenOf } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import { readyAnswer } from '../http/ready-answer.ts'
 import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
 import { formatDate } from '../time.ts'
@@ -57,7 +58,7 @@ const userDataRoutes: FastifyPluginAsync = async (app) => {
           remark: row.remark,
         }
       }
-      return ok(table)
+      return readyAnswer(ok(table))
     }),
   )
 }
