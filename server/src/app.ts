@@ -31,6 +31,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>
     dialect: Dialect
+    /** Moves whenever the data may have changed (see Database.changeMark). */
+    changeMark: () => number | null
     settings: Settings
     /** The one clock: token checks, repositories and account rules read it. */
     clock: Clock
@@ -107,6 +109,7 @@ export async function buildApp(
   if (!options.db) app.addHook('onClose', () => database.destroy())
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
+  app.decorate('changeMark', database.changeMark)
   app.decorate('settings', settings)
   const clock = options.clock ?? systemClock()
   const sms = options.sms ?? outboxSmsProvider(database.db, app.log, () => clock.now())

@@ -72,27 +72,52 @@ export async function revokeToken(db: Kysely<DB>, tokenHash: string, now: number
 
 const TOKEN_FORMAT = /^[0-9a-f]{64}$/
 
+/** Valid tokens remembered while the database is unchanged; more are not kept. */
+const REMEMBERED_TOKENS = 10_000
+
 /**
- * The login check of every signed-in request, built and compiled once. It reads the database
- * each time, on purpose: a token ended anywhere (logout, a new password, a locked user, in this
- * process or another one on the same database) is refused by the very next request.
+ * The login check of every signed-in request, its query built and compiled once.
+ *
+ * A token found valid is remembered only as long as the database's change mark stays where it
+ * was when it was read: any write at all, in this process or any other on the same database
+ * (a logout, a new password, a locked user among them), moves the mark and so drops every
+ * remembered token, and the next request reads the database again. Its expiry is checked each
+ * time. Where the engine has no change mark (PostgreSQL) every request reads the database.
  */
 export function tokenLookup(
   db: Kysely<DB>,
+  changeMark: () => number | null = () => null,
 ): (tokenHash: string, now: number) => Promise<number | null> {
   const select = preparedQuery(db, 2, (q, tokenHash: string, now: number) =>
     q
       .selectFrom('user_tokens')
       .innerJoin('users', 'users.id', 'user_tokens.user_id')
-      .select('user_tokens.user_id')
+      .select(['user_tokens.user_id', 'user_tokens.expires_at'])
       .where('user_tokens.token_hash', '=', tokenHash)
       .where('user_tokens.revoked_at', 'is', null)
       .where('user_tokens.expires_at', '>', now)
       .where('users.status', '=', 1),
   )
+  const remembered = new Map<string, { userId: number; expiresAt: number }>()
+  let rememberedAt: number | null = null
   return async (tokenHash, now) => {
+    const mark = changeMark()
+    if (mark !== rememberedAt) {
+      remembered.clear()
+      rememberedAt = mark
+    }
+    if (mark !== null) {
+      const known = remembered.get(tokenHash)
+      if (known !== undefined && known.expiresAt > now) return known.userId
+    }
     const rows = await select(tokenHash, now)
-    return rows.length === 0 ? null : toSafeInteger(rows[0].user_id)
+    if (rows.length === 0) return null
+    const userId = toSafeInteger(rows[0].user_id)
+    // Kept under the mark taken before the read: a change made meanwhile has moved it already.
+    if (mark !== null && mark === rememberedAt && remembered.size < REMEMBERED_TOKENS) {
+      remembered.set(tokenHash, { userId, expiresAt: toSafeInteger(rows[0].expires_at) })
+    }
+    return userId
   }
 }
 
@@ -116,8 +141,8 @@ export function tokenOf(request: FastifyRequest): string {
  * `config: { public: true }`. Added to each route that needs it as the route is added
  * (`requireLogin`), so public routes do not run it at all.
  */
-export function authHook(db: Kysely<DB>, clock: Clock) {
-  const lookup = tokenLookup(db)
+export function authHook(db: Kysely<DB>, clock: Clock, changeMark?: () => number | null) {
+  const lookup = tokenLookup(db, changeMark)
   return async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     const token = tokenOf(request)
     const tokenHash = TOKEN_FORMAT.test(token) ? hashToken(token) : ''

@@ -58,7 +58,7 @@ const actionRouteFiles: FastifyPluginAsync[] = [
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
     async (api) => {
-      api.addHook('onRoute', requireLogin(authHook(app.db, app.clock)))
+      api.addHook('onRoute', requireLogin(authHook(app.db, app.clock, app.changeMark)))
       for (const plugin of actionRouteFiles) await api.register(plugin)
     },
     { prefix: '/api' },
