@@ -11,8 +11,9 @@ class Slot {
  * query tree and compiling its SQL cost more than running a small indexed read on either
  * engine, so the hottest reads (the login check on every signed-in request) skip both.
  *
- * `build` gets one stand-in per value, to use where a single value goes (`where(col, '=', v)`,
- * `limit(v)`); not in `in` lists, which the builder spreads into one placeholder per item.
+ * `build` gets one stand-in per value, to use where a value goes (`where(col, '=', v)`, or a
+ * fixed-length `in` list of them); each must be used, as the compiled SQL holds it as a
+ * placeholder.
  */
 export function preparedQuery<Args extends unknown[], Row>(
   db: Kysely<DB>,

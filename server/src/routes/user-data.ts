@@ -1,6 +1,6 @@
 import { contract, type AnswerOf } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import { findUserById } from '../db/repos/users.ts'
+import { preparedQuery } from '../db/prepared.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { toUserRecord, tokenOf } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
@@ -11,8 +11,12 @@ import { formatDate } from '../time.ts'
 
 /** Read-only records of the signed-in user, and the public grade table. */
 const userDataRoutes: FastifyPluginAsync = async (app) => {
+  // The app reads this on every start and page return: the query is built once.
+  const userById = preparedQuery(app.db, 1, (db, id: number) =>
+    db.selectFrom('users').selectAll().where('id', '=', id),
+  )
   route(app, contract.user.getuserdata, async (request) => {
-    const user = await findUserById(app.db, request.userId)
+    const [user] = await userById(request.userId)
     if (!user) return refuse('用户不存在')
     return ok({ userinfo: toUserRecord(user, tokenOf(request)) })
   })
