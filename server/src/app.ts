@@ -124,6 +124,7 @@ export async function buildApp(
   )
   app.decorateRequest('userId', 0)
   app.decorateRequest('tokenHash', '')
+  app.decorateRequest('dataMark', null)
 
   if (settings.corsOrigin) {
     // Registered first, so its headers are on every answer, 401s and errors included.

@@ -6,6 +6,7 @@ import type { Clock } from '../clock.ts'
 import type { DB, UserRow } from '../db/schema.ts'
 import { preparedQuery } from '../db/prepared.ts'
 import { toSafeInteger } from '../db/values.ts'
+import { WhileUnchanged } from '../db/while-unchanged.ts'
 import { messages, refuse } from './envelope.ts'
 
 declare module 'fastify' {
@@ -18,6 +19,11 @@ declare module 'fastify' {
     userId: number
     /** sha256 of the token the request came with; '' on public routes. */
     tokenHash: string
+    /**
+     * The database's change mark read at the login check, before any read of the request
+     * (see WhileUnchanged); null on public routes and on PostgreSQL.
+     */
+    dataMark: number | null
   }
 }
 
@@ -75,19 +81,22 @@ const TOKEN_FORMAT = /^[0-9a-f]{64}$/
 /** Valid tokens remembered while the database is unchanged; more are not kept. */
 const REMEMBERED_TOKENS = 10_000
 
+export type TokenLookup = (
+  tokenHash: string,
+  now: number,
+  mark?: number | null,
+) => Promise<number | null>
+
 /**
  * The login check of every signed-in request, its query built and compiled once.
  *
- * A token found valid is remembered only as long as the database's change mark stays where it
- * was when it was read: any write at all, in this process or any other on the same database
- * (a logout, a new password, a locked user among them), moves the mark and so drops every
- * remembered token, and the next request reads the database again. Its expiry is checked each
- * time. Where the engine has no change mark (PostgreSQL) every request reads the database.
+ * A token found valid is remembered only while the database's change mark (`mark`, read
+ * before the lookup) stays where it was: any write at all, in this process or any other on
+ * the same database (a logout, a new password, a locked user among them), moves the mark and
+ * so drops every remembered token, and the next request reads the database again. Its expiry
+ * is checked each time. Without a mark (PostgreSQL) every request reads the database.
  */
-export function tokenLookup(
-  db: Kysely<DB>,
-  changeMark: () => number | null = () => null,
-): (tokenHash: string, now: number) => Promise<number | null> {
+export function tokenLookup(db: Kysely<DB>): TokenLookup {
   const select = preparedQuery(db, 2, (q, tokenHash: string, now: number) =>
     q
       .selectFrom('user_tokens')
@@ -98,25 +107,16 @@ export function tokenLookup(
       .where('user_tokens.expires_at', '>', now)
       .where('users.status', '=', 1),
   )
-  const remembered = new Map<string, { userId: number; expiresAt: number }>()
-  let rememberedAt: number | null = null
-  return async (tokenHash, now) => {
-    const mark = changeMark()
-    if (mark !== rememberedAt) {
-      remembered.clear()
-      rememberedAt = mark
-    }
-    if (mark !== null) {
-      const known = remembered.get(tokenHash)
-      if (known !== undefined && known.expiresAt > now) return known.userId
-    }
+  const remembered = new WhileUnchanged<string, { userId: number; expiresAt: number }>(
+    REMEMBERED_TOKENS,
+  )
+  return async (tokenHash, now, mark = null) => {
+    const known = remembered.get(tokenHash, mark)
+    if (known !== undefined && known.expiresAt > now) return known.userId
     const rows = await select(tokenHash, now)
     if (rows.length === 0) return null
     const userId = toSafeInteger(rows[0].user_id)
-    // Kept under the mark taken before the read: a change made meanwhile has moved it already.
-    if (mark !== null && mark === rememberedAt && remembered.size < REMEMBERED_TOKENS) {
-      remembered.set(tokenHash, { userId, expiresAt: toSafeInteger(rows[0].expires_at) })
-    }
+    remembered.keep(tokenHash, { userId, expiresAt: toSafeInteger(rows[0].expires_at) }, mark)
     return userId
   }
 }
@@ -141,12 +141,17 @@ export function tokenOf(request: FastifyRequest): string {
  * `config: { public: true }`. Added to each route that needs it as the route is added
  * (`requireLogin`), so public routes do not run it at all.
  */
-export function authHook(db: Kysely<DB>, clock: Clock, changeMark?: () => number | null) {
-  const lookup = tokenLookup(db, changeMark)
+export function authHook(
+  db: Kysely<DB>,
+  clock: Clock,
+  changeMark: () => number | null = () => null,
+) {
+  const lookup = tokenLookup(db)
   return async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     const token = tokenOf(request)
     const tokenHash = TOKEN_FORMAT.test(token) ? hashToken(token) : ''
-    const userId = tokenHash === '' ? null : await lookup(tokenHash, clock.now())
+    request.dataMark = changeMark()
+    const userId = tokenHash === '' ? null : await lookup(tokenHash, clock.now(), request.dataMark)
     if (userId === null) {
       return reply.code(401).send(refuse(messages.loginExpired))
     }

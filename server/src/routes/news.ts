@@ -1,6 +1,7 @@
 import { contract, type AnswerOf } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { preparedQuery } from '../db/prepared.ts'
+import { WhileUnchanged } from '../db/while-unchanged.ts'
 import { ok } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
@@ -48,11 +49,26 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
       },
     )
     if (latest.length === 0) return ok([])
-    const ids = Array.from({ length: INDEX_NEWS_COUNT }, (_, i) => latest[i]?.id ?? 0)
-    const reads = await readMarks(request.userId, ...ids)
-    const readIds = new Map(reads.map((read) => [read.news_id, read.id]))
+    const readIds = await userReads(request.userId, request.dataMark, latest)
     return ok(latest.map((row) => ({ ...row, myreadid: readIds.get(row.id) ?? 0 })))
   })
+
+  // Each user's read marks of the listed articles, kept while nothing at all is written (a
+  // new read is a write) and the list is the same one.
+  const kept = new WhileUnchanged<number, { latest: unknown; readIds: Map<number, number> }>(10_000)
+  async function userReads(
+    userId: number,
+    mark: number | null,
+    latest: { id: number }[],
+  ): Promise<Map<number, number>> {
+    const known = kept.get(userId, mark)
+    if (known !== undefined && known.latest === latest) return known.readIds
+    const ids = Array.from({ length: INDEX_NEWS_COUNT }, (_, i) => latest[i]?.id ?? 0)
+    const reads = await readMarks(userId, ...ids)
+    const readIds = new Map(reads.map((read) => [read.news_id, read.id]))
+    kept.keep(userId, { latest, readIds }, mark)
+    return readIds
+  }
 }
 
 export default newsRoutes
