@@ -99,6 +99,23 @@ describe.each(testEngines)('ended sessions across server processes on %s', (engi
     expect(answers).toEqual(asked.map((user) => user.id))
   })
 
+  it('shows a user record changed through the other connection at once', async () => {
+    const { user, phone } = await twoSessions()
+    const email = async (app: FastifyInstance) =>
+      (await app.inject({ url: '/api/user/getuserdata', headers: { token: phone } })).json<{
+        data: { userinfo: { email: string } }
+      }>().data.userinfo.email
+    await other.db
+      .updateTable('users')
+      .set({ email: `new${user.id}@example.com` })
+      .where('id', '=', user.id)
+      .execute()
+    expect([await email(t.app), await email(second)]).toEqual([
+      `new${user.id}@example.com`,
+      `new${user.id}@example.com`,
+    ])
+  })
+
   // Last: it stops the shared clock.
   it('refuses a token once it has expired, with nothing written in between', async () => {
     const { user, phone } = await twoSessions()

@@ -1,6 +1,8 @@
 import { contract, type AnswerOf } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { preparedQuery } from '../db/prepared.ts'
+import type { UserRow } from '../db/schema.ts'
+import { WhileUnchanged } from '../db/while-unchanged.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { toUserRecord, tokenOf } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
@@ -15,8 +17,17 @@ const userDataRoutes: FastifyPluginAsync = async (app) => {
   const userById = preparedQuery(app.db, 1, (db, id: number) =>
     db.selectFrom('users').selectAll().where('id', '=', id),
   )
+  // Kept while nothing at all is written (see WhileUnchanged): a changed profile shows at once.
+  const users = new WhileUnchanged<number, UserRow>(10_000)
+  async function userRow(id: number, mark: number | null): Promise<UserRow | undefined> {
+    const known = users.get(id, mark)
+    if (known !== undefined) return known
+    const [row] = await userById(id)
+    if (row !== undefined) users.keep(id, row, mark)
+    return row
+  }
   route(app, contract.user.getuserdata, async (request) => {
-    const [user] = await userById(request.userId)
+    const user = await userRow(request.userId, request.dataMark)
     if (!user) return refuse('用户不存在')
     return ok({ userinfo: toUserRecord(user, tokenOf(request)) })
   })
