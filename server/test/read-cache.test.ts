@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -112,12 +113,18 @@ describe.each(testEngines)('read marks on the cached news list on %s', (engine) 
     await t.close()
   })
 
-  /** The ids of the listed articles the user has read, as one server answers. */
-  async function readOnes(app: FastifyInstance, user: TestUser): Promise<number[]> {
-    const res = await callApi<{ id: number; myreadid: number }[]>(app, 'GET', 'news/indexnews', {
-      token: user.token,
+  /** The ids of the listed articles the user has read, as one server answers (brotli or plain). */
+  async function readOnes(app: FastifyInstance, user: TestUser, br = false): Promise<number[]> {
+    const res = await app.inject({
+      url: '/api/news/indexnews',
+      headers: { token: user.token, ...(br ? { 'accept-encoding': 'br' } : {}) },
     })
-    return res.body.data.filter((row) => row.myreadid !== 0).map((row) => row.id)
+    const body =
+      res.headers['content-encoding'] === 'br'
+        ? zlib.brotliDecompressSync(res.rawPayload).toString()
+        : res.body
+    const rows = (JSON.parse(body) as { data: { id: number; myreadid: number }[] }).data
+    return rows.filter((row) => row.myreadid !== 0).map((row) => row.id)
   }
 
   it('gives each of two users only their own marks under load, and a new read at once', async () => {
@@ -133,7 +140,7 @@ describe.each(testEngines)('read marks on the cached news list on %s', (engine) 
     await read(other.db, bob, next.id)
     const asked = Array.from({ length: 60 }, (_, i) => (i % 2 === 0 ? alice : bob))
     const answers = await Promise.all(
-      asked.map((user, i) => readOnes(i % 3 === 0 ? second : t.app, user)),
+      asked.map((user, i) => readOnes(i % 3 === 0 ? second : t.app, user, i % 4 < 2)),
     )
     expect(answers).toEqual(asked.map((user) => (user === alice ? [first.id] : [next.id])))
     // Bob reads the first one too, through the other server's connection.

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { preparedQuery } from '../db/prepared.ts'
 import { WhileUnchanged } from '../db/while-unchanged.ts'
 import { ok } from '../http/envelope.ts'
+import { readyAnswer, type ReadyAnswer } from '../http/ready-answer.ts'
 import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
 import { formatDate } from '../time.ts'
@@ -26,7 +27,7 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, contract.news.indexnews, async (request) => {
     // The latest articles are the same for everyone, texts and all; only the read marks are
-    // the user's own, read for each request.
+    // the user's own (userAnswer).
     const latest: Omit<IndexNews, 'myreadid'>[] = await app.readCache.get(
       'news/indexnews',
       async () => {
@@ -49,25 +50,29 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
       },
     )
     if (latest.length === 0) return ok([])
-    const readIds = await userReads(request.userId, request.dataMark, latest)
-    return ok(latest.map((row) => ({ ...row, myreadid: readIds.get(row.id) ?? 0 })))
+    return userAnswer(request.userId, request.dataMark, latest)
   })
 
-  // Each user's read marks of the listed articles, kept while nothing at all is written (a
-  // new read is a write) and the list is the same one.
-  const kept = new WhileUnchanged<number, { latest: unknown; readIds: Map<number, number> }>(10_000)
-  async function userReads(
+  // Each user's answer (read marks, serialised and compressed forms), kept while nothing at all
+  // is written (a new read is a write) and the list is the same one.
+  const kept = new WhileUnchanged<number, { latest: unknown; answer: ReadyAnswer<IndexNews[]> }>(
+    10_000,
+  )
+  async function userAnswer(
     userId: number,
     mark: number | null,
-    latest: { id: number }[],
-  ): Promise<Map<number, number>> {
+    latest: Omit<IndexNews, 'myreadid'>[],
+  ): Promise<ReadyAnswer<IndexNews[]>> {
     const known = kept.get(userId, mark)
-    if (known !== undefined && known.latest === latest) return known.readIds
+    if (known !== undefined && known.latest === latest) return known.answer
     const ids = Array.from({ length: INDEX_NEWS_COUNT }, (_, i) => latest[i]?.id ?? 0)
     const reads = await readMarks(userId, ...ids)
     const readIds = new Map(reads.map((read) => [read.news_id, read.id]))
-    kept.keep(userId, { latest, readIds }, mark)
-    return readIds
+    const answer = readyAnswer(
+      ok(latest.map((row) => ({ ...row, myreadid: readIds.get(row.id) ?? 0 }))),
+    )
+    kept.keep(userId, { latest, answer }, mark)
+    return answer
   }
 }
 
