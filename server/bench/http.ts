@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import formbody from '@fastify/formbody'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../src/app.ts'
@@ -88,6 +89,9 @@ async function main(): Promise<void> {
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 })
 
   const bare = Fastify({ logger: false })
+  // It takes the configuration request's form body as the real one does (without a parser
+  // Fastify would answer 415 instead of the body).
+  await bare.register(formbody)
   for (const c of cases) {
     const res = await app.inject({
       method: c.method,
@@ -128,8 +132,15 @@ async function main(): Promise<void> {
     for (const c of cases) {
       const real = await load(appUrl, c, token)
       const floor = await load(bareUrl, c, token)
-      if (real.non2xx > 0 || real.errors > 0) {
-        throw new Error(`${c.name}: ${real.non2xx} non-2xx answers, ${real.errors} errors`)
+      for (const [who, result] of [
+        ['server', real],
+        ['bare route', floor],
+      ] as const) {
+        if (result.non2xx > 0 || result.errors > 0) {
+          throw new Error(
+            `${c.name}, ${who}: ${result.non2xx} non-2xx answers, ${result.errors} errors`,
+          )
+        }
       }
       const ratio = real.requests.average / floor.requests.average
       console.log(
