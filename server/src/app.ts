@@ -17,7 +17,13 @@ import { systemClock, type Clock } from './clock.ts'
 import { createReadCache, type ReadCache } from './services/read-cache.ts'
 import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
-import { redactUrl, securityHeaderValues, timeouts, trustProxyOption } from './http/edge.ts'
+import {
+  dataHeaderValues,
+  redactUrl,
+  securityHeaderValues,
+  timeouts,
+  trustProxyOption,
+} from './http/edge.ts'
 import { messages, Refusal, refuse } from './http/envelope.ts'
 import { LedgerRefusal } from './ledger/errors.ts'
 import { registerRoutes } from './routes/index.ts'
@@ -131,9 +137,12 @@ export async function buildApp(
       maxAge: 600,
     })
   }
-  const securityHeaders = securityHeaderValues(settings)
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders)
+  const pageHeaders = securityHeaderValues(settings)
+  const dataHeaders = dataHeaderValues(pageHeaders)
+  const dataPrefixes = ['/api/', '/assets/', settings.uploadRoute]
+  app.addHook('onRequest', (request, reply, done) => {
+    const isData = dataPrefixes.some((prefix) => request.url.startsWith(prefix))
+    reply.headers(isData ? dataHeaders : pageHeaders)
     done()
   })
   // API answers above a small size go compressed; the built client is compressed at build time.

@@ -61,8 +61,8 @@ describe('edge of the server', () => {
     expect(log).not.toContain('4321')
   })
 
-  it('puts security headers on the app page, its fallback and API answers', async () => {
-    for (const url of ['/', '/pages/Account/index', '/api/index/config']) {
+  it('puts the page policy on the app page and its fallback', async () => {
+    for (const url of ['/', '/pages/Account/index']) {
       const res = await t.app.inject({ url })
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['x-frame-options']).toBe('DENY')
@@ -70,6 +70,20 @@ describe('edge of the server', () => {
       expect(csp).toContain("frame-ancestors 'none'")
       expect(csp).toContain("script-src 'self'")
       expect(csp).toContain("object-src 'none'")
+    }
+  })
+
+  it('lets data answers run nothing and be framed nowhere', async () => {
+    fs.mkdirSync(t.settings.uploadDir, { recursive: true })
+    fs.writeFileSync(path.join(t.settings.uploadDir, 'y.png'), 'y')
+    for (const url of ['/api/index/config', '/api/no/such', `${t.settings.uploadRoute}y.png`]) {
+      const res = await t.app.inject({ url })
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp, url).toMatch(/default-src 'none'/)
+      expect(csp.includes("frame-ancestors 'none'") || csp.includes('sandbox'), url).toBe(true)
+      // The page policy's long list is not repeated on every small answer.
+      expect(res.headers['x-frame-options'], url).toBeUndefined()
     }
   })
 

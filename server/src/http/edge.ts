@@ -114,6 +114,20 @@ export function securityHeaderValues(settings: Settings): Record<string, string>
   return headers
 }
 
+/**
+ * The headers of answers that are data, never pages (API answers, the build's scripts, style
+ * sheets, fonts and pictures, uploads): the page policy means nothing for them, so they carry
+ * only what guards a data answer, which keeps some 700 bytes off each of the first screen's
+ * many small answers. Opened on its own, such an answer may run nothing and be framed nowhere.
+ */
+export function dataHeaderValues(pageHeaders: Record<string, string>): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'cross-origin-resource-policy': pageHeaders['cross-origin-resource-policy'] ?? 'same-origin',
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  }
+}
+
 /** Query fields whose values never go to the log (the app sends some actions by GET). */
 const PRIVATE_FIELDS = new Set([
   'password',
