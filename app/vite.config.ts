@@ -4,9 +4,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { pages, tabBar } from './pages.config.ts'
+import { tabBar } from './pages.config.ts'
 import postcssRpx from './build/postcss-rpx.ts'
-import preloadStartPage from './build/preload-start-page.ts'
+import inlineEarlyStart from './build/inline-early-start.ts'
 import vantIconFont from './build/vant-icon-font.ts'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
@@ -34,7 +34,7 @@ export default defineConfig({
   plugins: [
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/taumora', import.meta.url))),
     vue(),
-    preloadStartPage(`${pages[0].path}.vue`),
+    inlineEarlyStart(`${appDir}common/early-start.ts`, `${appDir}common/early-reads.ts`),
     // Only van-* tags are resolved automatically; our own components are imported explicitly.
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
   ],

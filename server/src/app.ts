@@ -19,6 +19,7 @@ import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
 import {
   dataHeaderValues,
+  inlineScriptHashes,
   redactUrl,
   securityHeaderValues,
   timeouts,
@@ -137,7 +138,7 @@ export async function buildApp(
       maxAge: 600,
     })
   }
-  const pageHeaders = securityHeaderValues(settings)
+  const pageHeaders = securityHeaderValues(settings, builtScriptHashes(settings.appDist))
   const dataHeaders = dataHeaderValues(pageHeaders)
   const dataPrefixes = ['/api/', '/assets/', settings.uploadRoute]
   app.addHook('onRequest', (request, reply, done) => {
@@ -252,6 +253,15 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     // Client-side routes all load the one page; it must not be cached across deploys.
     return reply.sendFile('index.html')
   })
+}
+
+/** The hashes of the built page's inline scripts; none before the client is built. */
+function builtScriptHashes(appDist: string): string[] {
+  try {
+    return inlineScriptHashes(fs.readFileSync(`${appDist}/index.html`, 'utf8'))
+  } catch {
+    return []
+  }
 }
 
 /**
