@@ -1,5 +1,6 @@
 import { contract } from '@taumora/contract'
 import type { AnyAction } from '@taumora/contract/action'
+import { pages } from '../pages.config'
 import { CONFIG_READ_KEY, startCacheKeys } from './start-reads'
 
 /**
@@ -17,6 +18,8 @@ export interface EarlyRead {
   token: 'none' | 'empty' | 'stored'
   /** Sent only with a stored login. */
   signedIn: boolean
+  /** Sent only when the app opens on this page (no other page named by the address). */
+  page?: string
   /** Not sent while this cache entry is good (a per-user entry ends with the user's id). */
   cache?: { key: string; perUser: boolean }
 }
@@ -25,6 +28,7 @@ interface ReadOptions {
   data?: Record<string, unknown>
   atLaunch?: boolean
   signedIn?: boolean
+  page?: string
   cache?: string
 }
 
@@ -36,6 +40,7 @@ function read(action: AnyAction, options: ReadOptions = {}): EarlyRead {
     ...(options.data ? { data: options.data } : {}),
     token: !action.carriesToken ? 'none' : options.atLaunch ? 'empty' : 'stored',
     signedIn,
+    ...(options.page ? { page: options.page } : {}),
     ...(options.cache ? { cache: { key: options.cache, perUser: signedIn } } : {}),
   }
 }
@@ -46,14 +51,16 @@ function read(action: AnyAction, options: ReadOptions = {}): EarlyRead {
  * Keep it in step with the launch (App.ts) and the home tab: a read left out only starts later,
  * a read the app does not make is a wasted request (a browser test counts them).
  */
+const home = { signedIn: true, page: pages[0].path }
+
 export const earlyReads: readonly EarlyRead[] = [
   read(contract.index.focus, { atLaunch: true, cache: startCacheKeys.focus }),
   read(contract.index.config, { data: { key: CONFIG_READ_KEY } }),
   read(contract.user.usergrade),
-  read(contract.user.score, { signedIn: true }),
-  read(contract.user.wallet, { signedIn: true }),
-  read(contract.study.newinvite, { signedIn: true, cache: startCacheKeys.indexinvite }),
-  read(contract.index.indexmessage, { signedIn: true, cache: startCacheKeys.indexmessage }),
-  read(contract.study.indexcourse, { signedIn: true, cache: startCacheKeys.indexcourse }),
-  read(contract.news.indexnews, { signedIn: true, cache: startCacheKeys.indexnews }),
+  read(contract.user.score, home),
+  read(contract.user.wallet, home),
+  read(contract.study.newinvite, { ...home, cache: startCacheKeys.indexinvite }),
+  read(contract.index.indexmessage, { ...home, cache: startCacheKeys.indexmessage }),
+  read(contract.study.indexcourse, { ...home, cache: startCacheKeys.indexcourse }),
+  read(contract.news.indexnews, { ...home, cache: startCacheKeys.indexnews }),
 ]

@@ -34,6 +34,18 @@ describe('the early start', () => {
     })
   })
 
+  it.each([
+    ['', true],
+    ['#/pages/Home/home', true],
+    ['#/pages/News/view?newsid=3', false],
+  ])('asks for the home tab reads when the address %j opens the app: %s', (hash, home) => {
+    setStorageSync('user_token', 'tok-7')
+    setStorageSync('user_data', { id: 7 })
+    const asked = earlyRequests(earlyReads, '/api/', hash).map((request) => request.url)
+    expect(asked.includes('/api/news/indexnews')).toBe(home)
+    expect(asked).toContain('/api/index/config')
+  })
+
   it('skips a read whose answer the cache still holds, for this user only', () => {
     setStorageSync('user_token', 'tok-7')
     setStorageSync('user_data', { id: 7 })

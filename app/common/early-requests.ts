@@ -1,4 +1,5 @@
 import { prepareRequest, type PreparedRequest } from '@/platform/http'
+import { linkFromHash } from '@/platform/router/history'
 import { getStorageSync } from '@/platform/storage'
 import { actionRequest } from './action-request'
 import { getCache } from './cache'
@@ -13,11 +14,25 @@ function storedLogin(): { token: string; userId: string } | null {
   return { token, userId: typeof id === 'number' || typeof id === 'string' ? String(id) : '' }
 }
 
-/** The requests of the reads that this start will make, from the stored login and cache. */
-export function earlyRequests(reads: readonly EarlyRead[], apiUrl: string): PreparedRequest[] {
+/** The page the address opens ('' for none): "#/pages/News/view?newsid=3" -> "pages/News/view". */
+function openedPage(hash: string): string {
+  return linkFromHash(hash).split('?')[0]
+}
+
+/**
+ * The requests of the reads that this start will make, from the stored login, the cache and the
+ * page the address opens.
+ */
+export function earlyRequests(
+  reads: readonly EarlyRead[],
+  apiUrl: string,
+  hash = globalThis.location?.hash ?? '',
+): PreparedRequest[] {
   const login = storedLogin()
+  const opened = openedPage(hash)
   return reads
     .filter((read) => !read.signedIn || login !== null)
+    .filter((read) => !read.page || opened === '' || opened === read.page)
     .filter((read) => {
       if (!read.cache) return true
       const key = read.cache.key + (read.cache.perUser ? (login?.userId ?? '') : '')

@@ -13,7 +13,25 @@ export const EARLY_TAKE_MS = 30_000
 
 const SLOT = '__taumoraEarlyReads'
 
-type EarlyAnswers = Map<string, Promise<Response>>
+/** An answer as it arrived: status, headers (names in lower case) and the body's text. */
+export interface EarlyAnswer {
+  status: number
+  header: Record<string, string>
+  text: string
+}
+
+type EarlyAnswers = Map<string, Promise<EarlyAnswer>>
+
+// The body is read here too: by the time the app asks, its answer is ready at once, so the
+// start page draws its content in its first frame instead of one more task later.
+async function receive(request: PreparedRequest): Promise<EarlyAnswer> {
+  const response = await fetch(request.url, request.init)
+  const header: Record<string, string> = {}
+  response.headers.forEach((value, name) => {
+    header[name.toLowerCase()] = value
+  })
+  return { status: response.status, header, text: await response.text() }
+}
 
 function answers(): EarlyAnswers | undefined {
   return (globalThis as { [SLOT]?: EarlyAnswers })[SLOT]
@@ -31,16 +49,16 @@ function keyOf({ url, init }: PreparedRequest): string {
 export function startEarly(requests: readonly PreparedRequest[]): void {
   const kept: EarlyAnswers = new Map()
   for (const request of requests) {
-    const response = fetch(request.url, request.init)
+    const answer = receive(request)
     // An answer nobody takes must not report an unhandled failure.
-    response.catch(() => {})
-    kept.set(keyOf(request), response)
+    answer.catch(() => {})
+    kept.set(keyOf(request), answer)
   }
   ;(globalThis as { [SLOT]?: EarlyAnswers })[SLOT] = kept
 }
 
 /** The early answer of this request, once; undefined when there is none (or it is too late). */
-export function takeEarly(request: PreparedRequest): Promise<Response> | undefined {
+export function takeEarly(request: PreparedRequest): Promise<EarlyAnswer> | undefined {
   const kept = answers()
   if (!kept || kept.size === 0) return undefined
   if (performance.now() > EARLY_TAKE_MS) {
@@ -48,7 +66,7 @@ export function takeEarly(request: PreparedRequest): Promise<Response> | undefin
     return undefined
   }
   const key = keyOf(request)
-  const response = kept.get(key)
+  const answer = kept.get(key)
   kept.delete(key)
-  return response
+  return answer
 }

@@ -1,4 +1,4 @@
-import { takeEarly } from './early'
+import { takeEarly, type EarlyAnswer } from './early'
 
 /** An answer of any HTTP status. `data` is the parsed JSON body, or the body text when it is not JSON. */
 export interface HttpAnswer {
@@ -110,8 +110,10 @@ export async function request(options: RequestOptions): Promise<HttpAnswer> {
   }, options.timeout ?? DEFAULT_TIMEOUT)
   const signal = controller.signal
   try {
-    const response =
-      (early && (await orAbort(early, signal))) || (await fetch(url, { ...init, signal }))
+    const taken = early && (await orAbort(early, signal))
+    if (taken)
+      return { statusCode: taken.status, data: parseBody(taken.text), header: taken.header }
+    const response = await fetch(url, { ...init, signal })
     const text = await response.text()
     return {
       statusCode: response.status,
@@ -129,7 +131,7 @@ export async function request(options: RequestOptions): Promise<HttpAnswer> {
  * The early answer, or null when its request failed (then it is sent again); rejects when the
  * time runs out first.
  */
-function orAbort(early: Promise<Response>, signal: AbortSignal): Promise<Response | null> {
+function orAbort(early: Promise<EarlyAnswer>, signal: AbortSignal): Promise<EarlyAnswer | null> {
   return new Promise((resolve, reject) => {
     const abort = () => reject(new DOMException('aborted', 'AbortError'))
     if (signal.aborted) abort()
