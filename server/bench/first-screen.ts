@@ -10,7 +10,7 @@ interface ManifestChunk {
   assets?: string[]
 }
 
-/** The start page's module, loaded right after the entry. */
+/** The start page's file: built into the entry, its pictures are fetched when it shows. */
 const START_PAGE = 'pages/Home/home.vue'
 
 /**
@@ -18,7 +18,8 @@ const START_PAGE = 'pages/Home/home.vue'
  * style sheets and the pictures and fonts they use, and the start page likewise. Sizes are of the
  * brotli copies the server sends (the file itself where there is none). Fonts a modern browser
  * skips (TrueType beside WOFF2) and Vant's icon font (fetched only when an icon is drawn) are
- * left out, and so are pictures that only other pages' style rules name.
+ * left out, and so are pictures that only other pages' style rules name. The start page is built
+ * into the entry; the pictures it imports are counted.
  */
 export function firstScreenBytes(
   dist = path.join(repoRoot, 'app', 'dist'),
@@ -47,7 +48,14 @@ export function firstScreenBytes(
   // The shared style sheet names pictures of many pages; a browser fetches only those a shown
   // element uses, so the entry's pictures are not counted, the start page's are.
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key, false)
-  visit(START_PAGE, true)
+  const startSource = path.join(dist, '..', START_PAGE)
+  if (fs.existsSync(startSource)) {
+    const source = fs.readFileSync(startSource, 'utf8')
+    for (const [, picture] of source.matchAll(/from '@\/(static\/[^']+\.(?:png|jpg|svg))'/g)) {
+      const built = manifest[picture]
+      if (built) files.add(built.file)
+    }
+  }
   let brotli = 0
   let raw = 0
   for (const file of files) {
