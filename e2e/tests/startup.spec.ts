@@ -65,6 +65,23 @@ test('a signed-in cold start asks for each of its reads once, even those started
   )
 })
 
+test('the home tab draws its icon glyphs from the small start face of the icon font', async ({
+  page,
+}) => {
+  const { user } = await createUser()
+  await storeLogin(page, user)
+  const fonts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+  })
+  await page.goto('/')
+  const bell = page.locator('.home .iconfont').first()
+  await expect(bell).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(await page.evaluate(() => document.fonts.check("16px 'iconfont'", '\ue7fe'))).toBe(true)
+  expect(fonts).toEqual([expect.stringMatching(/\/assets\/iconfont-start-[^/]+\.woff2$/)])
+})
+
 test('the page sends the start reads before the app script has arrived', async ({ page }) => {
   const { user } = await createUser()
   await storeLogin(page, user)

@@ -14,12 +14,11 @@ interface ManifestChunk {
 const START_PAGE = 'pages/Home/home.vue'
 
 /**
- * What the first screen loads, from the build's manifest: the entry with its static imports and
- * style sheets and the pictures and fonts they use, and the start page likewise. Sizes are of the
- * brotli copies the server sends (the file itself where there is none). Fonts a modern browser
- * skips (TrueType beside WOFF2) and Vant's icon font (fetched only when an icon is drawn) are
- * left out, and so are pictures that only other pages' style rules name. The start page is built
- * into the entry; the pictures it imports are counted.
+ * What the first screen loads, from the build's manifest: the entry (the start page is built into
+ * it) with its static imports and style sheets, the pictures the start page imports and the fonts
+ * index.html preloads (the icon font's start face); other fonts and pictures are fetched only when
+ * a page draws them. Sizes are of the brotli copies the server sends (the file itself where there
+ * is none).
  */
 export function firstScreenBytes(
   dist = path.join(repoRoot, 'app', 'dist'),
@@ -31,6 +30,8 @@ export function firstScreenBytes(
     ManifestChunk
   >
   const files = new Set<string>(['index.html'])
+  // Fonts: only those the page preloads (the start face); the others wait for pages that draw them.
+  const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
   const seen = new Set<string>()
   const visit = (key: string, pictures: boolean) => {
     const chunk = manifest[key]
@@ -39,7 +40,7 @@ export function firstScreenBytes(
     files.add(chunk.file)
     for (const css of chunk.css ?? []) files.add(css)
     for (const asset of chunk.assets ?? []) {
-      if (/\.woff2$/.test(asset) ? !/vant-icon/.test(asset) : pictures && !/\.ttf$/.test(asset)) {
+      if (/\.woff2$/.test(asset) ? page.includes(asset) : pictures && !/\.ttf$/.test(asset)) {
         files.add(asset)
       }
     }
