@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EARLY_TAKE_MS, startEarly } from './early'
+import { EARLY_AFTER_FIRST_ASK_MS, EARLY_TAKE_MS, startEarly } from './early'
 import { prepareRequest, request, type RequestOptions } from './http'
 
 const config: RequestOptions = {
@@ -75,6 +75,16 @@ describe('reads started before the app', () => {
     vi.spyOn(performance, 'now').mockReturnValue(EARLY_TAKE_MS + 1)
     await request(news)
     expect(sent).toHaveLength(2)
+  })
+
+  it('leaves an answer the start did not take to the reads that come later', async () => {
+    const sent = serverCounting()
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000)
+    startEarly([prepareRequest(config), prepareRequest(news)])
+    await request(config)
+    now.mockReturnValue(1000 + EARLY_AFTER_FIRST_ASK_MS + 1)
+    await request(news)
+    expect(sent).toHaveLength(3)
   })
 
   it('still times out while the early answer is on its way', async () => {

@@ -10,6 +10,13 @@ import type { PreparedRequest } from './http'
 
 /** How long after the page's start an early answer may still be taken. */
 export const EARLY_TAKE_MS = 30_000
+/**
+ * How long after the app's first request: the start's own reads all go out within it, and an
+ * answer left over must not stand in for a later read.
+ */
+export const EARLY_AFTER_FIRST_ASK_MS = 5_000
+
+let firstAsk: number | null = null
 
 const SLOT = '__taumoraEarlyReads'
 
@@ -55,13 +62,16 @@ export function startEarly(requests: readonly PreparedRequest[]): void {
     kept.set(keyOf(request), answer)
   }
   ;(globalThis as { [SLOT]?: EarlyAnswers })[SLOT] = kept
+  firstAsk = null
 }
 
 /** The early answer of this request, once; undefined when there is none (or it is too late). */
 export function takeEarly(request: PreparedRequest): Promise<EarlyAnswer> | undefined {
   const kept = answers()
   if (!kept || kept.size === 0) return undefined
-  if (performance.now() > EARLY_TAKE_MS) {
+  const now = performance.now()
+  firstAsk ??= now
+  if (now > EARLY_TAKE_MS || now - firstAsk > EARLY_AFTER_FIRST_ASK_MS) {
     kept.clear()
     return undefined
   }
