@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageUrl, TabUrl } from '@/platform'
-import { pageLoaders } from './page-files'
+import { pageLoaders, startPageFiles } from './page-files'
 import { pages, tabBar } from './pages.config'
 
 describe('the page list', () => {
@@ -14,6 +14,10 @@ describe('the page list', () => {
   it('has an entry for every page file', () => {
     const listed = new Set<string>(pages.map((page) => page.path))
     expect(Object.keys(pageLoaders).filter((path) => !listed.has(path))).toEqual([])
+  })
+
+  it('puts the start page, and only it, into the entry', () => {
+    expect(Object.keys(startPageFiles)).toEqual([`./${pages[0].path}.vue`])
   })
 
   it('types navigation urls after the list', () => {

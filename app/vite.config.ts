@@ -4,9 +4,10 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { pages, tabBar } from './pages.config.ts'
+import { tabBar } from './pages.config.ts'
 import postcssRpx from './build/postcss-rpx.ts'
-import preloadStartPage from './build/preload-start-page.ts'
+import slimContract from './build/slim-contract.ts'
+import inlineEarlyStart from './build/inline-early-start.ts'
 import vantIconFont from './build/vant-icon-font.ts'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
@@ -34,18 +35,13 @@ export default defineConfig({
   plugins: [
     vantIconFont(fileURLToPath(new URL('../node_modules/.cache/taumora', import.meta.url))),
     vue(),
-    preloadStartPage(`${pages[0].path}.vue`),
+    slimContract(),
+    inlineEarlyStart(`${appDir}common/early-start.ts`, `${appDir}common/early-reads.ts`),
     // Only van-* tags are resolved automatically; our own components are imported explicitly.
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
   ],
   resolve: {
-    alias: [
-      { find: '@', replacement: appDir },
-      // Not under Vitest: the store's tests start the real server, which needs real schemas.
-      ...(process.env.VITEST
-        ? []
-        : [{ find: /^typebox$/, replacement: `${appDir}build/typebox-stub.ts` }]),
-    ],
+    alias: [{ find: '@', replacement: appDir }],
   },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

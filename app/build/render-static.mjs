@@ -1,6 +1,7 @@
 // Renders the app's pictures under static/ from the SVG sources in static/src/.
 // Tab icons come from one drawing each, rendered once in the tab bar's grey and once in the
 // theme colour. The account header is a JPEG (no transparency, smaller for a photo-like fill).
+import { execFileSync } from 'node:child_process'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -65,12 +66,47 @@ async function render(picture) {
   return image.asPng()
 }
 
+function hasTool(name) {
+  try {
+    execFileSync(name, ['--version'], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Flat drawings need no full colour table: a palette (pngquant) and a tighter packing (optipng)
+ * make them a third of their size with the same look. Both are Debian packages; without them the
+ * pictures are written as rendered.
+ */
+function shrinkPngs(files) {
+  const quantise = hasTool('pngquant')
+  const pack = hasTool('optipng')
+  if (!quantise || !pack) console.warn('pngquant or optipng missing: pictures left unshrunk')
+  for (const file of files) {
+    if (quantise) {
+      const args = ['--quality', '80-98', '--speed', '1', '--strip', '--force', '--output', file]
+      try {
+        execFileSync('pngquant', [...args, file])
+      } catch {
+        // A picture a palette cannot hold at that quality stays in full colour.
+      }
+    }
+    if (pack) execFileSync('optipng', ['-quiet', '-o7', file])
+  }
+}
+
 export async function renderAll() {
   await mkdir(staticDir, { recursive: true })
+  const pngs = []
   for (const picture of pictures) {
     const bytes = await render(picture)
-    await writeFile(join(staticDir, picture.out), bytes)
+    const file = join(staticDir, picture.out)
+    await writeFile(file, bytes)
+    if (file.endsWith('.png')) pngs.push(file)
   }
+  shrinkPngs(pngs)
   return pictures.length
 }
 

@@ -1,5 +1,6 @@
 import type { AnswerOf, AnyAction, FieldsOf } from '@taumora/contract/action'
 import { request, type HttpAnswer } from '@/platform'
+import { actionRequest } from './action-request'
 import { apiUrl } from './env'
 import { reponseData } from './apputil'
 
@@ -59,10 +60,10 @@ export async function send(
   const path = isAction(first) ? first.path : (second as string)
   const data = isAction(first) ? (second as Fields | undefined) : third
   const token = isAction(first) ? first.carriesToken : (options.token ?? true)
-  const header: Record<string, string> = {}
-  if (token) header.token = source.token()
   try {
-    return await request({ url: actionUrl(path), method, data, header })
+    return await request(
+      actionRequest(method, actionUrl(path), data, token ? source.token() : null),
+    )
   } catch {
     return null
   }

@@ -6,8 +6,9 @@ import {
   showModal,
 } from '@/platform'
 
-export const TOKEN_KEY = 'user_token'
-export const USERDATA_KEY = 'user_data'
+import { TOKEN_KEY, USERDATA_KEY } from './login-keys'
+
+export { TOKEN_KEY, USERDATA_KEY }
 
 /*
  * The login lives in storage under "user_token" and "user_data", so that it survives a restart.

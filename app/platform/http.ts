@@ -1,3 +1,5 @@
+import { takeEarly, type EarlyAnswer } from './early'
+
 /** An answer of any HTTP status. `data` is the parsed JSON body, or the body text when it is not JSON. */
 export interface HttpAnswer {
   statusCode: number
@@ -70,31 +72,48 @@ function headerRecord(headers: Headers): Record<string, string> {
   return record
 }
 
-/**
- * Sends a request. Resolves with the answer whatever its status; rejects with HttpFailure only
- * when no answer arrived (network failure or time-out).
- */
-export async function request(options: RequestOptions): Promise<HttpAnswer> {
+/** A request as it goes to fetch: its address and everything but the abort signal. */
+export interface PreparedRequest {
+  url: string
+  init: RequestInit & { method: 'GET' | 'POST'; headers: Record<string, string> }
+}
+
+/** The address, method, headers and body a request is sent with. */
+export function prepareRequest(options: RequestOptions): PreparedRequest {
   const method = options.method ?? 'GET'
   const url = method === 'GET' ? withQuery(options.url, options.data) : options.url
   const headers: Record<string, string> = { ...options.header }
-  const init: RequestInit = { method, headers }
+  const init: PreparedRequest['init'] = { method, headers }
   if (method === 'POST') {
     if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
       headers['Content-Type'] = 'application/json'
     }
     init.body = JSON.stringify(options.data ?? {})
   }
+  return { url, init }
+}
+
+/**
+ * Sends a request. Resolves with the answer whatever its status; rejects with HttpFailure only
+ * when no answer arrived (network failure or time-out). A read the page started before the app's
+ * scripts arrived is taken instead of sending it again.
+ */
+export async function request(options: RequestOptions): Promise<HttpAnswer> {
+  const { url, init } = prepareRequest(options)
+  const early = takeEarly({ url, init })
 
   const controller = new AbortController()
-  init.signal = controller.signal
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true
     controller.abort()
   }, options.timeout ?? DEFAULT_TIMEOUT)
+  const signal = controller.signal
   try {
-    const response = await fetch(url, init)
+    const taken = early && (await orAbort(early, signal))
+    if (taken)
+      return { statusCode: taken.status, data: parseBody(taken.text), header: taken.header }
+    const response = await fetch(url, { ...init, signal })
     const text = await response.text()
     return {
       statusCode: response.status,
@@ -106,4 +125,17 @@ export async function request(options: RequestOptions): Promise<HttpAnswer> {
   } finally {
     clearTimeout(timer)
   }
+}
+
+/**
+ * The early answer, or null when its request failed (then it is sent again); rejects when the
+ * time runs out first.
+ */
+function orAbort(early: Promise<EarlyAnswer>, signal: AbortSignal): Promise<EarlyAnswer | null> {
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(new DOMException('aborted', 'AbortError'))
+    if (signal.aborted) abort()
+    signal.addEventListener('abort', abort, { once: true })
+    early.then(resolve, () => resolve(null))
+  })
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { ApiLog, setForeground } from '../support/index.ts'
+import { ApiLog, createUser, setForeground, storeLogin } from '../support/index.ts'
 
 interface StartupRequest {
   action: string
@@ -34,6 +34,66 @@ test('a cold start sends the update check, configuration, grade table and carous
   expect(startupRequests.map(({ action }) => [action, log.count(action)])).toEqual(
     startupRequests.map(({ action }) => [action, 1]),
   )
+})
+
+// What the home tab asks for on its first show, besides the launch's requests.
+const homeReads = [
+  'user/score',
+  'user/wallet',
+  'study/newinvite',
+  'index/indexmessage',
+  'study/indexcourse',
+  'news/indexnews',
+]
+
+test('a signed-in cold start asks for each of its reads once, even those started by the page', async ({
+  page,
+}) => {
+  const { user } = await createUser()
+  await storeLogin(page, user)
+  const log = new ApiLog(page)
+  await page.goto('/')
+  await expect(page.locator('.home')).toBeVisible()
+  for (const action of homeReads) {
+    const sent = await log.first(action)
+    expect(sent.token, action).toBe(user.token)
+  }
+  await page.waitForLoadState('networkidle')
+  const actions = [...startupRequests.map(({ action }) => action), ...homeReads]
+  expect(actions.map((action) => [action, log.count(action)])).toEqual(
+    actions.map((action) => [action, 1]),
+  )
+})
+
+test('the home tab draws its icon glyphs from the small start face of the icon font', async ({
+  page,
+}) => {
+  const { user } = await createUser()
+  await storeLogin(page, user)
+  const fonts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+  })
+  await page.goto('/')
+  const bell = page.locator('.home .iconfont').first()
+  await expect(bell).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(await page.evaluate(() => document.fonts.check("16px 'iconfont'", '\ue7fe'))).toBe(true)
+  expect(fonts).toEqual([expect.stringMatching(/\/assets\/iconfont-start-[^/]+\.woff2$/)])
+})
+
+test('the page sends the start reads before the app script has arrived', async ({ page }) => {
+  const { user } = await createUser()
+  await storeLogin(page, user)
+  // The app's script never arrives: only the page's own early start can have sent these.
+  await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
+  const log = new ApiLog(page)
+  await page.goto('/')
+  const publicReads = ['index/config', 'user/usergrade']
+  for (const action of [...publicReads, 'news/indexnews', 'study/indexcourse']) {
+    const sent = await log.first(action)
+    expect(sent.token, action).toBe(publicReads.includes(action) ? null : user.token)
+  }
 })
 
 test('each return to the foreground reloads the configuration and the grade table only', async ({

@@ -10,15 +10,15 @@ interface ManifestChunk {
   assets?: string[]
 }
 
-/** The start page's module, loaded right after the entry. */
+/** The start page's file: built into the entry, its pictures are fetched when it shows. */
 const START_PAGE = 'pages/Home/home.vue'
 
 /**
- * What the first screen loads, from the build's manifest: the entry with its static imports and
- * style sheets and the pictures and fonts they use, and the start page likewise. Sizes are of the
- * brotli copies the server sends (the file itself where there is none). Fonts a modern browser
- * skips (TrueType beside WOFF2) and Vant's icon font (fetched only when an icon is drawn) are
- * left out, and so are pictures that only other pages' style rules name.
+ * What the first screen loads, from the build's manifest: the entry (the start page is built into
+ * it) with its static imports and style sheets, the pictures the start page imports and the fonts
+ * index.html preloads (the icon font's start face); other fonts and pictures are fetched only when
+ * a page draws them. Sizes are of the brotli copies the server sends (the file itself where there
+ * is none).
  */
 export function firstScreenBytes(
   dist = path.join(repoRoot, 'app', 'dist'),
@@ -30,6 +30,8 @@ export function firstScreenBytes(
     ManifestChunk
   >
   const files = new Set<string>(['index.html'])
+  // Fonts: only those the page preloads (the start face); the others wait for pages that draw them.
+  const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
   const seen = new Set<string>()
   const visit = (key: string, pictures: boolean) => {
     const chunk = manifest[key]
@@ -38,7 +40,7 @@ export function firstScreenBytes(
     files.add(chunk.file)
     for (const css of chunk.css ?? []) files.add(css)
     for (const asset of chunk.assets ?? []) {
-      if (/\.woff2$/.test(asset) ? !/vant-icon/.test(asset) : pictures && !/\.ttf$/.test(asset)) {
+      if (/\.woff2$/.test(asset) ? page.includes(asset) : pictures && !/\.ttf$/.test(asset)) {
         files.add(asset)
       }
     }
@@ -47,7 +49,14 @@ export function firstScreenBytes(
   // The shared style sheet names pictures of many pages; a browser fetches only those a shown
   // element uses, so the entry's pictures are not counted, the start page's are.
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key, false)
-  visit(START_PAGE, true)
+  const startSource = path.join(dist, '..', START_PAGE)
+  if (fs.existsSync(startSource)) {
+    const source = fs.readFileSync(startSource, 'utf8')
+    for (const [, picture] of source.matchAll(/from '@\/(static\/[^']+\.(?:png|jpg|svg))'/g)) {
+      const built = manifest[picture]
+      if (built) files.add(built.file)
+    }
+  }
   let brotli = 0
   let raw = 0
   for (const file of files) {

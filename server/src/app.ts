@@ -16,7 +16,14 @@ import { systemClock, type Clock } from './clock.ts'
 import { createReadCache, type ReadCache } from './services/read-cache.ts'
 import { openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
-import { redactUrl, securityHeaderValues, timeouts, trustProxyOption } from './http/edge.ts'
+import {
+  dataHeaderValues,
+  inlineScriptHashes,
+  redactUrl,
+  securityHeaderValues,
+  timeouts,
+  trustProxyOption,
+} from './http/edge.ts'
 import { messages, Refusal, refuse } from './http/envelope.ts'
 import { brotliOptions, COMPRESS_THRESHOLD } from './http/ready-answer.ts'
 import { LedgerRefusal } from './ledger/errors.ts'
@@ -135,9 +142,12 @@ export async function buildApp(
       maxAge: 600,
     })
   }
-  const securityHeaders = securityHeaderValues(settings)
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders)
+  const pageHeaders = securityHeaderValues(settings, builtScriptHashes(settings.appDist))
+  const dataHeaders = dataHeaderValues(pageHeaders)
+  const dataPrefixes = ['/api/', '/assets/', settings.uploadRoute]
+  app.addHook('onRequest', (request, reply, done) => {
+    const isData = dataPrefixes.some((prefix) => request.url.startsWith(prefix))
+    reply.headers(isData ? dataHeaders : pageHeaders)
     done()
   })
   // API answers above a small size go compressed; the built client is compressed at build time.
@@ -249,6 +259,15 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     // Client-side routes all load the one page; it must not be cached across deploys.
     return reply.sendFile('index.html')
   })
+}
+
+/** The hashes of the built page's inline scripts; none before the client is built. */
+function builtScriptHashes(appDist: string): string[] {
+  try {
+    return inlineScriptHashes(fs.readFileSync(`${appDist}/index.html`, 'utf8'))
+  } catch {
+    return []
+  }
 }
 
 /**

@@ -1,16 +1,21 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { redactUrl } from '../src/http/edge.ts'
+import { inlineScriptHashes, redactUrl } from '../src/http/edge.ts'
 import { ok } from '../src/http/envelope.ts'
 import { callApi, createTestUser, makeTestApp, type TestApp } from './helpers.ts'
+
+// The built page's one inline script (the early start) and a script file beside it.
+const EARLY = '<script>startEarly()</script><script type="module" src="./assets/index.js"></script>'
+const EARLY_HASH = `'sha256-${createHash('sha256').update('startEarly()').digest('base64')}'`
 
 /** A built-app folder with things a build folder must never give away. */
 function distWithSecrets(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taumora-dist-'))
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Taumora</title>')
+  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>Taumora</title>${EARLY}`)
   fs.writeFileSync(path.join(dir, '.env'), 'SECRET_KEY=leaked')
   fs.mkdirSync(path.join(dir, '.git'))
   fs.writeFileSync(path.join(dir, '.git', 'config'), '[remote] url = secret-remote')
@@ -61,15 +66,38 @@ describe('edge of the server', () => {
     expect(log).not.toContain('4321')
   })
 
-  it('puts security headers on the app page, its fallback and API answers', async () => {
-    for (const url of ['/', '/pages/Account/index', '/api/index/config']) {
+  it('puts the page policy on the app page and its fallback', async () => {
+    for (const url of ['/', '/pages/Account/index']) {
       const res = await t.app.inject({ url })
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['x-frame-options']).toBe('DENY')
       const csp = String(res.headers['content-security-policy'])
       expect(csp).toContain("frame-ancestors 'none'")
-      expect(csp).toContain("script-src 'self'")
+      // Scripts of its own, and of inline ones only the built page's, by their hash.
+      expect(csp).toContain(`script-src 'self' ${EARLY_HASH};`)
       expect(csp).toContain("object-src 'none'")
+    }
+  })
+
+  it('allows inline scripts by the hash of their text, never script files or other pages', () => {
+    expect(inlineScriptHashes(EARLY)).toEqual([EARLY_HASH])
+    expect(inlineScriptHashes('<script src="a.js"></script><SCRIPT>x</SCRIPT>')).toEqual([
+      `'sha256-${createHash('sha256').update('x').digest('base64')}'`,
+    ])
+    expect(inlineScriptHashes('<p>no scripts</p>')).toEqual([])
+  })
+
+  it('lets data answers run nothing and be framed nowhere', async () => {
+    fs.mkdirSync(t.settings.uploadDir, { recursive: true })
+    fs.writeFileSync(path.join(t.settings.uploadDir, 'y.png'), 'y')
+    for (const url of ['/api/index/config', '/api/no/such', `${t.settings.uploadRoute}y.png`]) {
+      const res = await t.app.inject({ url })
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp, url).toMatch(/default-src 'none'/)
+      expect(csp.includes("frame-ancestors 'none'") || csp.includes('sandbox'), url).toBe(true)
+      // The page policy's long list is not repeated on every small answer.
+      expect(res.headers['x-frame-options'], url).toBeUndefined()
     }
   })
 

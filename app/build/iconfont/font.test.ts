@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildFont, loadManifest, type GlyphEntry } from './build.mjs'
+import { buildFont, loadManifest, unicodeRange, type GlyphEntry } from './build.mjs'
 
 const appDir = join(import.meta.dirname, '../..')
 
@@ -30,6 +30,16 @@ function mappedCodePoints(ttf: Buffer): Set<number> {
       if (start === 0xffff) continue
       for (let cp = start; cp <= end; cp++) points.add(cp)
     }
+  }
+  return points
+}
+
+/** The code points a unicode-range text names. */
+function covered(range: string): Set<number> {
+  const points = new Set<number>()
+  for (const part of range.split(',')) {
+    const [from, to] = part.trim().replace('U+', '').split('-')
+    for (let cp = parseInt(from, 16); cp <= parseInt(to ?? from, 16); cp++) points.add(cp)
   }
   return points
 }
@@ -69,7 +79,11 @@ describe('icon font', () => {
   beforeAll(async () => {
     glyphs = await loadManifest()
     outDir = await mkdtemp(join(tmpdir(), 'iconfont-'))
-    await buildFont({ fontsDir: outDir, cssFile: join(outDir, 'iconfont.css') })
+    await buildFont({
+      fontsDir: outDir,
+      cssFile: join(outDir, 'iconfont.css'),
+      startTtf: join(outDir, 'start.ttf'),
+    })
   })
 
   afterAll(async () => {
@@ -107,7 +121,36 @@ describe('icon font', () => {
     expect(glyphs.filter((g) => !mapped.has(g.cp)).map((g) => g.class)).toEqual([])
   })
 
-  it.each(['iconfont.ttf', 'iconfont.woff2'])(
+  it('puts the first screen glyphs, and only them, in the start face', async () => {
+    const start = glyphs.filter((g) => g.start).map((g) => g.cp)
+    expect(start.sort()).toEqual([0xe61c, 0xe67d, 0xe67f, 0xe7cd, 0xe7e8, 0xe7fe])
+    const mapped = mappedCodePoints(await readFile(join(outDir, 'start.ttf')))
+    expect([...mapped].filter((cp) => cp >= 0xe000).sort()).toEqual(start)
+  })
+
+  it('gives the two faces disjoint ranges that together cover every glyph', async () => {
+    const css = await readFile(join(outDir, 'iconfont.css'), 'utf8')
+    const ranges = [...css.matchAll(/unicode-range:\s+([^;]+);/g)].map((m) => covered(m[1]))
+    expect(ranges).toHaveLength(2)
+    const [start, rest] = ranges
+    expect([...start].filter((cp) => rest.has(cp))).toEqual([])
+    expect(glyphs.filter((g) => !start.has(g.cp) && !rest.has(g.cp))).toEqual([])
+    expect([...start].sort()).toEqual(
+      glyphs
+        .filter((g) => g.start)
+        .map((g) => g.cp)
+        .sort(),
+    )
+  })
+
+  it.each([
+    [[0xe600], 'U+E600'],
+    [[0xe602, 0xe600, 0xe601, 0xe605], 'U+E600-E602, U+E605'],
+  ])('writes %j as the range %s', (points, text) => {
+    expect(unicodeRange(points)).toBe(text)
+  })
+
+  it.each(['iconfont.ttf', 'iconfont.woff2', 'iconfont-start.woff2'])(
     'the committed %s is what the manifest builds, byte for byte',
     async (file) => {
       const built = await readFile(join(outDir, file))

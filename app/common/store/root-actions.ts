@@ -2,6 +2,7 @@ import { contract } from '@taumora/contract'
 import { showToast } from '@/platform'
 import { call, send } from '../api'
 import { isRecord, isSuccess, reponseData } from '../apputil'
+import { CONFIG_READ_KEY, startCacheKeys } from '../start-reads'
 import { cachedFetch } from './cached'
 import { userKey, type StoreContext } from './context'
 import { detached } from './detached'
@@ -14,7 +15,7 @@ export function setApiUrl({ commit }: StoreContext, address: string): void {
 
 /** Reloads the configuration record; never cached, the answer replaces the whole record. */
 export async function setconfig({ commit }: StoreContext): Loaded<ConfigRecord> {
-  const answer = await send(contract.index.config, { key: 'zqv' })
+  const answer = await send(contract.index.config, { key: CONFIG_READ_KEY })
   if (answer === null) {
     showToast({ title: '服务器请求失败', icon: 'none' })
     return ''
@@ -44,7 +45,7 @@ export async function getFocus(
   force = false,
 ): Loaded<FocusItem[]> {
   const value = await cachedFetch({
-    key: 'focus',
+    key: startCacheKeys.focus,
     minutes: 4320,
     tag: state.config.version_focus ?? '',
     force,
@@ -60,7 +61,7 @@ export async function indexCourse(
   force = false,
 ): Loaded<CourseData[]> {
   const value = await cachedFetch({
-    key: userKey(state, 'indexcourse_'),
+    key: userKey(state, startCacheKeys.indexcourse),
     minutes: 10,
     force,
     load: () => call(contract.study.indexcourse),
@@ -75,7 +76,7 @@ export async function indexNews(
   force = false,
 ): Loaded<NewsData[]> {
   const value = await cachedFetch({
-    key: userKey(state, 'indexnews_'),
+    key: userKey(state, startCacheKeys.indexnews),
     minutes: 10,
     force,
     load: () => call(contract.news.indexnews),

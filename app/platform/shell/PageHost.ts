@@ -79,8 +79,9 @@ export const PageHost = defineComponent({
     // Also runs on the first mount inside the keep-alive cache.
     onActivated(() => {
       const el = scroller.value
-      // The element was out of the document while covered, which loses its offset.
-      if (el && el.scrollTop !== entry.scrollTop) el.scrollTop = entry.scrollTop
+      // The element was out of the document while covered, which loses its offset. Only a kept
+      // offset is put back: reading the offset would lay out a page still filling in.
+      if (el && entry.scrollTop !== 0) el.scrollTop = entry.scrollTop
       stack.pageAttached(entry)
     })
 

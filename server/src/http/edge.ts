@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http'
+import { createHash } from 'node:crypto'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings, TrustProxy } from '../settings.ts'
 
@@ -53,7 +54,7 @@ function originOf(address: string): string | null {
  * thumbnails), fonts of its own, requests to itself and to the file server (the image cache
  * downloads from there), and https pages in the web view. No page may frame the app.
  */
-export function securityHeaders(settings: Settings): HelmetOptions {
+export function securityHeaders(settings: Settings, scriptHashes: string[] = []): HelmetOptions {
   const files = originOf(settings.fileUrl)
   const withFiles = (list: string[]) => (files ? [...list, files] : list)
   return {
@@ -61,7 +62,8 @@ export function securityHeaders(settings: Settings): HelmetOptions {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The page's own inline scripts (the early start) by their hashes, no others.
+        scriptSrc: ["'self'", ...scriptHashes],
         styleSrc: ["'self'"],
         // Inline style attributes only (the sanitised styles of rich text), never style elements.
         styleSrcAttr: ["'unsafe-inline'"],
@@ -90,7 +92,10 @@ export function securityHeaders(settings: Settings): HelmetOptions {
  * answer, so a request only copies them (the header library would otherwise parse its policy
  * again for each request).
  */
-export function securityHeaderValues(settings: Settings): Record<string, string> {
+export function securityHeaderValues(
+  settings: Settings,
+  scriptHashes: string[] = [],
+): Record<string, string> {
   const headers: Record<string, string> = {}
   const collect = {
     setHeader(name: string, value: string | number | readonly string[]) {
@@ -101,7 +106,7 @@ export function securityHeaderValues(settings: Settings): Record<string, string>
     },
   }
   let finished = false
-  helmet(securityHeaders(settings))(
+  helmet(securityHeaders(settings, scriptHashes))(
     {} as IncomingMessage,
     collect as unknown as ServerResponse,
     (error?: unknown) => {
@@ -112,6 +117,30 @@ export function securityHeaderValues(settings: Settings): Record<string, string>
   // Every part of the policy is static, so the library sets them all at once.
   if (!finished) throw new Error('Security headers could not be worked out at start')
   return headers
+}
+
+/** The policy sources of a page's inline scripts: the hash of each one's text. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1] ?? '')) continue
+    hashes.push(`'sha256-${createHash('sha256').update(match[2]).digest('base64')}'`)
+  }
+  return hashes
+}
+
+/**
+ * The headers of answers that are data, never pages (API answers, the build's scripts, style
+ * sheets, fonts and pictures, uploads): the page policy means nothing for them, so they carry
+ * only what guards a data answer, which keeps some 700 bytes off each of the first screen's
+ * many small answers. Opened on its own, such an answer may run nothing and be framed nowhere.
+ */
+export function dataHeaderValues(pageHeaders: Record<string, string>): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'cross-origin-resource-policy': pageHeaders['cross-origin-resource-policy'] ?? 'same-origin',
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  }
 }
 
 /** Query fields whose values never go to the log (the app sends some actions by GET). */
