@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
+import formbody from '@fastify/formbody'
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { buildApp } from '../src/app.ts'
@@ -18,6 +20,11 @@ import { firstScreenBytes } from './first-screen.ts'
  */
 const CONNECTIONS = 100
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+/**
+ * BENCH_ENCODING='gzip, deflate, br' sends that Accept-Encoding as a phone does; both servers
+ * then send the compressed bytes the real one made. Unset, answers go plain.
+ */
+const ENCODING = process.env.BENCH_ENCODING ?? ''
 
 interface Case {
   name: string
@@ -27,7 +34,7 @@ interface Case {
   signedIn?: boolean
 }
 
-const cases: Case[] = [
+const allCases: Case[] = [
   { name: 'index/config', method: 'POST', path: '/api/index/config', body: 'key=zqv' },
   { name: 'index/focus', method: 'GET', path: '/api/index/focus' },
   { name: 'user/usergrade', method: 'GET', path: '/api/user/usergrade' },
@@ -36,18 +43,27 @@ const cases: Case[] = [
   { name: 'user/getuserdata', method: 'GET', path: '/api/user/getuserdata', signedIn: true },
 ]
 
+/** BENCH_ONLY=news/indexnews,user/getuserdata measures just those actions. */
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter((name) => name !== '')
+const cases = only.length === 0 ? allCases : allCases.filter((c) => only.includes(c.name))
+
 function load(url: string, c: Case, token: string): Promise<autocannon.Result> {
   return autocannon({
     url: url + c.path,
     method: c.method,
     connections: CONNECTIONS,
     duration: SECONDS,
-    headers: {
-      ...(c.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-      ...(c.signedIn ? { token } : {}),
-    },
+    headers: requestHeaders(c, token),
     body: c.body,
   })
+}
+
+function requestHeaders(c: Case, token: string): Record<string, string> {
+  return {
+    ...(c.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    ...(c.signedIn ? { token } : {}),
+    ...(ENCODING ? { 'accept-encoding': ENCODING } : {}),
+  }
 }
 
 async function main(): Promise<void> {
@@ -73,32 +89,41 @@ async function main(): Promise<void> {
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 })
 
   const bare = Fastify({ logger: false })
-  const bodies = new Map<string, string>()
+  // It takes the configuration request's form body as the real one does (without a parser
+  // Fastify would answer 415 instead of the body).
+  await bare.register(formbody)
   for (const c of cases) {
     const res = await app.inject({
       method: c.method,
       url: c.path,
-      headers: {
-        ...(c.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-        ...(c.signedIn ? { token } : {}),
-      },
+      headers: requestHeaders(c, token),
       payload: c.body,
     })
-    if (res.statusCode !== 200 || res.json().code !== 1) {
-      throw new Error(`${c.name} answered ${res.statusCode} ${res.body.slice(0, 200)}`)
+    const encoding = res.headers['content-encoding']
+    const plain =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(res.rawPayload).toString()
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(res.rawPayload).toString()
+          : res.body
+    if (res.statusCode !== 200 || (JSON.parse(plain) as { code: number }).code !== 1) {
+      throw new Error(`${c.name} answered ${res.statusCode} ${plain.slice(0, 200)}`)
     }
-    bodies.set(c.path, res.body)
+    const body = res.rawPayload
     bare.route({
       method: c.method,
       url: c.path,
-      handler: async (_request, reply) =>
-        reply.type('application/json; charset=utf-8').send(bodies.get(c.path)),
+      handler: async (_request, reply) => {
+        if (typeof encoding === 'string') reply.header('content-encoding', encoding)
+        return reply.type('application/json; charset=utf-8').send(body)
+      },
     })
   }
   const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 })
 
   console.log(
-    `HTTP over loopback, ${CONNECTIONS} connections, ${SECONDS} s each, log level ${settings.logLevel}`,
+    `HTTP over loopback, ${CONNECTIONS} connections, ${SECONDS} s each, log level ${settings.logLevel}, ` +
+      `accept-encoding ${ENCODING || 'none'}`,
   )
   console.log(
     `${'action'.padEnd(18)} ${'server'.padStart(8)} ${'bare'.padStart(8)} ${'ratio'.padStart(6)} ${'p50'.padStart(6)} ${'p99'.padStart(6)}`,
@@ -107,8 +132,15 @@ async function main(): Promise<void> {
     for (const c of cases) {
       const real = await load(appUrl, c, token)
       const floor = await load(bareUrl, c, token)
-      if (real.non2xx > 0 || real.errors > 0) {
-        throw new Error(`${c.name}: ${real.non2xx} non-2xx answers, ${real.errors} errors`)
+      for (const [who, result] of [
+        ['server', real],
+        ['bare route', floor],
+      ] as const) {
+        if (result.non2xx > 0 || result.errors > 0) {
+          throw new Error(
+            `${c.name}, ${who}: ${result.non2xx} non-2xx answers, ${result.errors} errors`,
+          )
+        }
       }
       const ratio = real.requests.average / floor.requests.average
       console.log(

@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
@@ -26,6 +25,7 @@ import {
   trustProxyOption,
 } from './http/edge.ts'
 import { messages, Refusal, refuse } from './http/envelope.ts'
+import { brotliOptions, COMPRESS_THRESHOLD } from './http/ready-answer.ts'
 import { LedgerRefusal } from './ledger/errors.ts'
 import { registerRoutes } from './routes/index.ts'
 import { createAccounts, type AccountContext } from './services/accounts-context.ts'
@@ -38,6 +38,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<DB>
     dialect: Dialect
+    /** Moves whenever the data may have changed (see Database.changeMark). */
+    changeMark: () => number | null
     settings: Settings
     /** The one clock: token checks, repositories and account rules read it. */
     clock: Clock
@@ -114,6 +116,7 @@ export async function buildApp(
   if (!options.db) app.addHook('onClose', () => database.destroy())
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
+  app.decorate('changeMark', database.changeMark)
   app.decorate('settings', settings)
   const clock = options.clock ?? systemClock()
   const sms = options.sms ?? outboxSmsProvider(database.db, app.log, () => clock.now())
@@ -128,6 +131,7 @@ export async function buildApp(
   )
   app.decorateRequest('userId', 0)
   app.decorateRequest('tokenHash', '')
+  app.decorateRequest('dataMark', null)
 
   if (settings.corsOrigin) {
     // Registered first, so its headers are on every answer, 401s and errors included.
@@ -148,9 +152,9 @@ export async function buildApp(
   })
   // API answers above a small size go compressed; the built client is compressed at build time.
   await app.register(compress, {
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions,
   })
   await app.register(formbody)
   await app.register(rateLimit, { global: false })
@@ -160,10 +164,12 @@ export async function buildApp(
 
   // Fastify answers HEAD with the GET handler; an action read by GET may still change things
   // (send a code, end a session), so the API takes no HEAD requests.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'HEAD' && request.url.startsWith('/api/')) {
-      return reply.code(405).header('allow', 'GET, POST').send()
+      reply.code(405).header('allow', 'GET, POST').send()
+      return
     }
+    done()
   })
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   setErrorHandling(app)

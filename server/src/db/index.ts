@@ -22,6 +22,13 @@ export type Dialect = 'sqlite' | 'postgres'
 export interface Database {
   db: Kysely<DB>
   dialect: Dialect
+  /**
+   * A number that moves whenever the data may have changed: a write by this process or a
+   * commit by any other connection or process. Equal numbers mean nothing has changed in
+   * between, so what was read under the first still holds. Null where the engine has no
+   * check cheaper than reading again (PostgreSQL).
+   */
+  changeMark(): number | null
   destroy(): Promise<void>
 }
 
@@ -31,8 +38,12 @@ export function isPostgresUrl(url: string): boolean {
 
 /** Opens a SQLite file (created with its folder when missing) or a PostgreSQL pool. */
 export function openDatabase(url: string): Database {
-  const db = isPostgresUrl(url) ? openPostgres(url) : openSqlite(url)
-  return { db, dialect: isPostgresUrl(url) ? 'postgres' : 'sqlite', destroy: () => db.destroy() }
+  if (isPostgresUrl(url)) {
+    const db = openPostgres(url)
+    return { db, dialect: 'postgres', changeMark: () => null, destroy: () => db.destroy() }
+  }
+  const { db, changeMark } = openSqlite(url)
+  return { db, dialect: 'sqlite', changeMark, destroy: () => db.destroy() }
 }
 
 /**
@@ -63,7 +74,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(file: string): Kysely<DB> {
+function openSqlite(file: string): { db: Kysely<DB>; changeMark: () => number } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const connection = new SQLite(file)
   connection.pragma('journal_mode = WAL')
@@ -72,9 +83,24 @@ function openSqlite(file: string): Kysely<DB> {
   connection.pragma('synchronous = NORMAL')
   connection.pragma('foreign_keys = ON')
   connection.pragma('busy_timeout = 5000')
-  return new Kysely<DB>({
-    dialect: new ImmediateSqliteDialect({ database: reusingStatements(connection) }),
+  // data_version moves when another connection (this process or another) commits; this
+  // connection's own writes do not move it, so they count themselves as they are prepared.
+  const dataVersion = connection.prepare('pragma data_version').pluck()
+  let seenVersion = dataVersion.get()
+  let mark = 0
+  const changeMark = () => {
+    const version = dataVersion.get()
+    if (version !== seenVersion) {
+      seenVersion = version
+      mark += 1
+    }
+    return mark
+  }
+  const database = reusingStatements(connection, () => {
+    mark += 1
   })
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database }) })
+  return { db, changeMark }
 }
 
 const STATEMENT_CACHE = 500
@@ -84,7 +110,7 @@ const STATEMENT_CACHE = 500
  * was a good part of each query's cost, and the server runs the same few hundred statements
  * again and again. The oldest goes when the cache is full.
  */
-function reusingStatements(connection: SQLite.Database): SqliteDatabase {
+function reusingStatements(connection: SQLite.Database, onWrite: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>()
   return {
     get inTransaction() {
@@ -99,6 +125,9 @@ function reusingStatements(connection: SQLite.Database): SqliteDatabase {
         }
         statements.set(text, statement)
       }
+      // Counted before it runs (the driver runs what it prepares at once): anything that can
+      // change data, INSERT … RETURNING included, whether or not it then changes a row.
+      if (!statement.readonly) onWrite()
       return statement
     },
     close() {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Compile } from 'typebox/compile'
 import { messages, refuse, type Envelope } from './envelope.ts'
 import { fields as readFields, type Fields } from './fields.ts'
+import { ReadyAnswer, sendReady } from './ready-answer.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -17,11 +18,15 @@ export type ActionFields<X extends AnyAction> = Partial<
 > &
   Fields
 
+/** What a handler answers: an envelope, or a cached one already serialised (`readyAnswer`). */
+export type ActionAnswer<X extends AnyAction> =
+  Envelope<AnswerOf<X>> | Envelope<null> | ReadyAnswer<AnswerOf<X>>
+
 export type ActionHandler<X extends AnyAction> = (
   request: FastifyRequest,
   fields: ActionFields<X>,
   reply: FastifyReply,
-) => Promise<Envelope<AnswerOf<X>> | Envelope<null>> | Envelope<AnswerOf<X>> | Envelope<null>
+) => Promise<ActionAnswer<X>> | ActionAnswer<X>
 
 export interface RouteOptions {
   /** Further methods the route answers to (some pages send a GET action by POST too). */
@@ -83,13 +88,14 @@ export function route<X extends AnyAction>(
     handler: async (request, reply) => {
       if (hasMalformedField(action, request)) return refuse(messages.badRequest)
       const answer = await handler(request, readFields(request) as ActionFields<X>, reply)
-      if (check && answer && answer.code === 1 && !check.Check(answer.data)) {
-        const errors = [...check.Errors(answer.data)].slice(0, 5)
+      const envelope = answer instanceof ReadyAnswer ? answer.envelope : answer
+      if (check && envelope && envelope.code === 1 && !check.Check(envelope.data)) {
+        const errors = [...check.Errors(envelope.data)].slice(0, 5)
         throw new Error(
           `Answer of ${action.path} does not match its contract: ${JSON.stringify(errors)}`,
         )
       }
-      return answer
+      return answer instanceof ReadyAnswer ? sendReady(request, reply, answer) : answer
     },
   })
 }

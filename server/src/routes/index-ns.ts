@@ -2,6 +2,7 @@ import { contract, type AnswerOf } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { readConfig } from '../db/repos/config.ts'
 import { ok, refuse, messages } from '../http/envelope.ts'
+import { readyAnswer } from '../http/ready-answer.ts'
 import { pageFields } from '../http/fields.ts'
 import { route } from '../http/route.ts'
 import { formatDateTime } from '../time.ts'
@@ -23,9 +24,9 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
     return app.readCache.get('index/config', async () => {
       const record = await readConfig(app.db)
       // The rows are the operator's to edit; the answer check holds them to the contract.
-      return ok({ ...record, file_url: app.settings.fileUrl } as AnswerOf<
-        typeof contract.index.config
-      >)
+      return readyAnswer(
+        ok({ ...record, file_url: app.settings.fileUrl } as AnswerOf<typeof contract.index.config>),
+      )
     })
   })
 
@@ -37,7 +38,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
         .orderBy('sort')
         .orderBy('id')
         .execute()
-      return ok(rows)
+      return readyAnswer(ok(rows))
     }),
   )
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { authHook } from '../http/auth.ts'
+import { authHook, requireLogin } from '../http/auth.ts'
 import commonRoutes from './common.ts'
 import feedbackRoutes from './feedback.ts'
 import homeContentRoutes from './home-content.ts'
@@ -58,7 +58,7 @@ const actionRouteFiles: FastifyPluginAsync[] = [
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(
     async (api) => {
-      api.addHook('onRequest', authHook(app.db, app.clock))
+      api.addHook('onRoute', requireLogin(authHook(app.db, app.clock, app.changeMark)))
       for (const plugin of actionRouteFiles) await api.register(plugin)
     },
     { prefix: '/api' },

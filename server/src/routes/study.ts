@@ -1,6 +1,7 @@
 import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../http/envelope.ts'
+import { readyAnswer } from '../http/ready-answer.ts'
 import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
 
@@ -16,12 +17,14 @@ const studyRoutes: FastifyPluginAsync = async (app) => {
         .orderBy('id', 'desc')
         .limit(INDEX_COURSE_COUNT)
         .execute()
-      return ok(
-        rows.map((row) => ({
-          ...row,
-          price: formatMoney(row.price),
-          award: formatMoney(row.award),
-        })),
+      return readyAnswer(
+        ok(
+          rows.map((row) => ({
+            ...row,
+            price: formatMoney(row.price),
+            award: formatMoney(row.award),
+          })),
+        ),
       )
     }),
   )

@@ -1,17 +1,33 @@
 import { contract, type AnswerOf } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import { findUserById } from '../db/repos/users.ts'
+import { preparedQuery } from '../db/prepared.ts'
+import type { UserRow } from '../db/schema.ts'
+import { WhileUnchanged } from '../db/while-unchanged.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { toUserRecord, tokenOf } from '../http/auth.ts'
 import { ok, refuse } from '../http/envelope.ts'
+import { readyAnswer } from '../http/ready-answer.ts'
 import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
 import { formatDate } from '../time.ts'
 
 /** Read-only records of the signed-in user, and the public grade table. */
 const userDataRoutes: FastifyPluginAsync = async (app) => {
+  // The app reads this on every start and page return: the query is built once.
+  const userById = preparedQuery(app.db, 1, (db, id: number) =>
+    db.selectFrom('users').selectAll().where('id', '=', id),
+  )
+  // Kept while nothing at all is written (see WhileUnchanged): a changed profile shows at once.
+  const users = new WhileUnchanged<number, UserRow>(10_000)
+  async function userRow(id: number, mark: number | null): Promise<UserRow | undefined> {
+    const known = users.get(id, mark)
+    if (known !== undefined) return known
+    const [row] = await userById(id)
+    if (row !== undefined) users.keep(id, row, mark)
+    return row
+  }
   route(app, contract.user.getuserdata, async (request) => {
-    const user = await findUserById(app.db, request.userId)
+    const user = await userRow(request.userId, request.dataMark)
     if (!user) return refuse('用户不存在')
     return ok({ userinfo: toUserRecord(user, tokenOf(request)) })
   })
@@ -57,7 +73,7 @@ const userDataRoutes: FastifyPluginAsync = async (app) => {
           remark: row.remark,
         }
       }
-      return ok(table)
+      return readyAnswer(ok(table))
     }),
   )
 }
