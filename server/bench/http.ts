@@ -19,6 +19,11 @@ import { firstScreenBytes } from './first-screen.ts'
  * the same run. Prints requests a second of both, their ratio and the real server's latency.
  */
 const CONNECTIONS = 100
+/**
+ * The load is made in worker threads: made on the servers' own thread, it took the event loop
+ * from them, slowed both and so drew the ratio towards one.
+ */
+const LOAD_WORKERS = 2
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
 /**
  * BENCH_ENCODING='gzip, deflate, br' sends that Accept-Encoding as a phone does; both servers
@@ -53,6 +58,7 @@ function load(url: string, c: Case, token: string): Promise<autocannon.Result> {
     method: c.method,
     connections: CONNECTIONS,
     duration: SECONDS,
+    workers: LOAD_WORKERS,
     headers: requestHeaders(c, token),
     body: c.body,
   })
