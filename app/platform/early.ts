@@ -1,3 +1,4 @@
+import { headerRecord } from './header-record'
 import type { PreparedRequest } from './http'
 
 /*
@@ -33,10 +34,7 @@ type EarlyAnswers = Map<string, Promise<EarlyAnswer>>
 // start page draws its content in its first frame instead of one more task later.
 async function receive(request: PreparedRequest): Promise<EarlyAnswer> {
   const response = await fetch(request.url, request.init)
-  const header: Record<string, string> = {}
-  response.headers.forEach((value, name) => {
-    header[name.toLowerCase()] = value
-  })
+  const header = headerRecord(response.headers)
   return { status: response.status, header, text: await response.text() }
 }
 

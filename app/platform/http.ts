@@ -1,4 +1,5 @@
 import { takeEarly, type EarlyAnswer } from './early'
+import { headerRecord } from './header-record'
 
 /** An answer of any HTTP status. `data` is the parsed JSON body, or the body text when it is not JSON. */
 export interface HttpAnswer {
@@ -62,14 +63,6 @@ export function parseBody(text: string): unknown {
   } catch {
     return text
   }
-}
-
-function headerRecord(headers: Headers): Record<string, string> {
-  const record: Record<string, string> = {}
-  headers.forEach((value, name) => {
-    record[name.toLowerCase()] = value
-  })
-  return record
 }
 
 /** A request as it goes to fetch: its address and everything but the abort signal. */

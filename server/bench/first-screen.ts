@@ -33,22 +33,20 @@ export function firstScreenBytes(
   // Fonts: only those the page preloads (the start face); the others wait for pages that draw them.
   const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
   const seen = new Set<string>()
-  const visit = (key: string, pictures: boolean) => {
+  const visit = (key: string) => {
     const chunk = manifest[key]
     if (!chunk || seen.has(key)) return
     seen.add(key)
     files.add(chunk.file)
     for (const css of chunk.css ?? []) files.add(css)
     for (const asset of chunk.assets ?? []) {
-      if (/\.woff2$/.test(asset) ? page.includes(asset) : pictures && !/\.ttf$/.test(asset)) {
-        files.add(asset)
-      }
+      if (/\.woff2$/.test(asset) && page.includes(asset)) files.add(asset)
     }
-    for (const imported of chunk.imports ?? []) visit(imported, pictures)
+    for (const imported of chunk.imports ?? []) visit(imported)
   }
   // The shared style sheet names pictures of many pages; a browser fetches only those a shown
   // element uses, so the entry's pictures are not counted, the start page's are.
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key, false)
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
   const startSource = path.join(dist, '..', START_PAGE)
   if (fs.existsSync(startSource)) {
     const source = fs.readFileSync(startSource, 'utf8')
