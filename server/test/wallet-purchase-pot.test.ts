@@ -56,6 +56,8 @@ describe.each(testEngines)('bulk purchase, the pot and deposits on %s', (engine)
     ['above the maximum', { number: '30000.01' }, '购买数量输入不正确，单次购买10000-30000QEL'],
     ['no amount', {}, '购买数量输入不正确，单次购买10000-30000QEL'],
     ['a text', { number: '1万' }, '购买数量输入不正确，单次购买10000-30000QEL'],
+    ['with more than two decimals', { number: '10000.001' }, '数量最多两位小数'],
+    ['far above the maximum', { number: '1e20' }, '购买数量输入不正确，单次购买10000-30000QEL'],
     ['more than the USDT held', { number: '20000' }, 'USDT余额不足'],
   ])('refuses an amount %s with nothing changed', async (_case, fields, message) => {
     const before = await moneyState(t)
@@ -75,7 +77,7 @@ describe.each(testEngines)('bulk purchase, the pot and deposits on %s', (engine)
     expect(await moneyState(t)).toEqual(before)
   })
 
-  it('converts the whole USDT balance, within the bulk maximum', async () => {
+  it('converts the whole USDT balance at once, however much coin it buys', async () => {
     const small = await walletUser(t, { usdt: 700_00 })
     expect((await post('qel/usdtbuy', {}, small.token)).body.code).toBe(1)
     expect(await walletOf(t, small)).toMatchObject({ qel: '11200.00', usdt: '0.00' })
@@ -83,12 +85,11 @@ describe.each(testEngines)('bulk purchase, the pot and deposits on %s', (engine)
       code: 0,
       msg: 'USDT余额不足',
     })
-    const large = await walletUser(t, { usdt: 2000_00 })
-    expect((await post('qel/usdtbuy', {}, large.token)).body).toMatchObject({
-      code: 0,
-      msg: '单次最多购买30000QEL，请使用大宗购买',
-    })
-    expect((await walletOf(t, large)).usdt).toBe('2000.00')
+    // 2000.01 USDT at 7.20 buys 32000.16 coin at 0.45: above the bulk maximum of a typed amount.
+    const large = await walletUser(t, { usdt: 2000_01 })
+    expect((await post('qel/usdtbuy', {}, large.token)).body).toMatchObject({ code: 1 })
+    expect(await walletOf(t, large)).toMatchObject({ qel: '32000.16', usdt: '0.00' })
+    expect(await ledgerProblems(t)).toEqual([])
   })
 
   it('converts a balance once when asked many times at once', async () => {
@@ -117,7 +118,11 @@ describe.each(testEngines)('bulk purchase, the pot and deposits on %s', (engine)
     ['yuebao/transin', {}, '请输入转入数量'],
     ['yuebao/transin', { number: '99.99' }, '单次最低转入100'],
     ['yuebao/transin', { number: '1000.01' }, '余额不足'],
-    ['yuebao/transin', { number: '1e3' }, '数量格式不正确，最多两位小数'],
+    ['yuebao/transin', { number: '100.001' }, '数量最多两位小数'],
+    ['yuebao/transin', { number: '0' }, '请输入转入数量'],
+    ['yuebao/transin', { number: '-100' }, '数量必须大于0'],
+    ['yuebao/transout', { number: '10000000.01' }, '数量超出范围，单次最多10000000QEL'],
+    ['yuebao/transout', { number: '1e5x' }, '请输入正确的数量'],
     ['yuebao/transout', { number: '' }, '请输入转出数量'],
     ['yuebao/transout', { number: '50' }, '单次最低转出100'],
     ['yuebao/transout', { number: '1000.01' }, '余额宝余额不足'],

@@ -15,7 +15,7 @@ async function lockOrder(trx: Db, orderId: number, now: number): Promise<void> {
 
 /**
  * Marks a fully taken order completed once none of its trades is live any more, and gives back
- * what its hold still has (the rounding left of the fee).
+ * what its hold still has (the fee reserve of a sell order published when those paid one).
  */
 async function settleOrder(trx: Db, orderId: number, now: number): Promise<void> {
   const done = await trx
