@@ -202,6 +202,11 @@ describe.each(testEngines)('publishing and taking pending orders on %s', (engine
   it.each([
     ['tradebuy', { number: 5 }, '单次买入数量最少10'],
     ['tradebuy', { number: 0 }, '请输入买入数量'],
+    ['tradebuy', { number: 20.001 }, '数量最多两位小数'],
+    ['tradebuy', { number: -20 }, '数量必须大于0'],
+    ['tradebuy', { number: 1e20 }, '数量超出范围，单次最多10000000QEL'],
+    ['tradesale', { number: '20.123' }, '数量最多两位小数'],
+    ['tradesale', { number: 0 }, '请输入卖出数量'],
     ['tradebuy', { number: 150 }, '剩余数量不足'],
     ['tradebuy', { number: 20, orderid: 0 }, '参数不正确'],
     ['tradebuy', { number: 20, orderid: 'x' }, '参数不正确'],

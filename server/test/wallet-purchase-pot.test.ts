@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runAdmin } from '../src/admin/command.ts'
 import { usdtDepositVerb } from '../src/admin/usdt-deposit.ts'
 import { coinForUsdt, usdtForCoin } from '../src/wallet/bulk-price.ts'
 import { callApi, makeTestApp, testEngines, type TestApp } from './helpers.ts'
@@ -28,6 +29,37 @@ describe('bulk prices', () => {
     [1, 700, 720, 1], // 1.028… rounds down
   ])('%i USDT at %i / %i buys %i coin', (usdt, coinPrice, usdtPrice, coin) => {
     expect(coinForUsdt(usdt, coinPrice, usdtPrice)).toBe(coin)
+  })
+})
+
+describe.each(testEngines)('the most coin one request carries, as set, on %s', (engine) => {
+  let t: TestApp
+  let user: WalletUser
+  beforeEach(async () => {
+    t = await makeTestApp({ engine, env: { AMOUNT_MAX_NUMBER: '20000' } })
+    user = await walletUser(t, { qel: 50000_00, usdt: 5000_00 })
+  })
+  afterEach(() => t.close())
+
+  const post = (action: string, data: Record<string, unknown>) =>
+    callApi(t.app, 'POST', action, { token: user.token, data })
+
+  it.each([
+    ['yuebao/transin', { number: '20000.01' }, '数量超出范围，单次最多20000QEL'],
+    ['trade/addOrder', { number: 20000.01, type: 'sale' }, '数量超出范围，单次最多20000QEL'],
+    ['qel/bigbuy', { number: '20000.01' }, '购买数量输入不正确，单次购买10000-20000QEL'],
+  ])('%s refuses %j with "%s"', async (action, data, message) => {
+    const before = await moneyState(t)
+    expect((await post(action, data)).body).toMatchObject({ code: 0, msg: message })
+    expect(await moneyState(t)).toEqual(before)
+  })
+
+  it.each([
+    ['yuebao/transin', { number: '20000' }],
+    ['qel/bigbuy', { number: '20000' }],
+  ])('%s takes %j, the most itself', async (action, data) => {
+    expect((await post(action, data)).body).toMatchObject({ code: 1 })
+    expect(await ledgerProblems(t)).toEqual([])
   })
 })
 
@@ -171,6 +203,7 @@ describe.each(testEngines)('bulk purchase, the pot and deposits on %s', (engine)
     await run([body.data, '50.5', 'TX0000000001'])
     expect((await walletOf(t, user)).usdt).toBe('1050.50')
     expect(lines[1]).toMatch(/booked before/)
+    const entryId = Number(/entry (\d+)/.exec(lines[0])?.[1])
     const [deposit] = (
       await callApi<{ memo: string; number: string }[]>(t.app, 'GET', 'qel/record', {
         token: user.token,
@@ -178,6 +211,36 @@ describe.each(testEngines)('bulk purchase, the pot and deposits on %s', (engine)
       })
     ).body.data
     expect(deposit).toMatchObject({ memo: 'USDT充值', method: '+', number: '50.50' })
+
+    // The same transaction with other figures is a mistake in one record: refused, nothing booked.
+    const otherUser = await walletUser(t)
+    const other = await callApi<string>(t.app, 'GET', 'qel/address', {
+      token: otherUser.token,
+      data: { coin: 'usdt' },
+    })
+    const before = await moneyState(t)
+    for (const [address, amount, says] of [
+      [body.data, '60', `60.00 USDT to ${body.data} (user ${user.id})`],
+      [other.body.data, '50.5', `50.50 USDT to ${other.body.data} (user ${otherUser.id})`],
+    ]) {
+      const refused = run([address, amount, 'tx0000000001'])
+      await expect(refused).rejects.toThrow(
+        `booked before as entry ${entryId}: 50.50 USDT to ${body.data} (user ${user.id}); ` +
+          `this deposit says ${says}`,
+      )
+    }
+    // The operator command ends with exit code 1 on it.
+    const said: string[] = []
+    const code = await runAdmin(['usdt-deposit', body.data, '70', 'tx0000000001'], {
+      env: { DATABASE_URL: t.settings.databaseUrl, LOG_LEVEL: 'silent' },
+      print: (line) => said.push(line),
+      printError: (line) => said.push(line),
+    })
+    expect(code).toBe(1)
+    expect(said.join('\n')).toContain(`entry ${entryId}: 50.50 USDT`)
+    expect(said.join('\n')).toContain('this deposit says 70.00 USDT')
+    expect(await moneyState(t)).toEqual(before)
+    expect(await ledgerProblems(t)).toEqual([])
 
     await expect(run(['T' + '1'.repeat(33), '5', 'tx0000000002'])).rejects.toThrow(/No user/)
     await expect(run([body.data, '-5', 'tx0000000003'])).rejects.toThrow(/positive/)
