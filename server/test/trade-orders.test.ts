@@ -436,6 +436,40 @@ describe.each(testEngines)('open sell orders that reserved a selling fee, on %s'
     expect((await replayLedger(t.db)).problems).toEqual([])
   })
 
+  it('charge no fee to a take that reserved one before, its reserve going back to the seller', async () => {
+    const seller = await trader(t, 1000_00)
+    const buyer = await member(t)
+    const fees = await feesBalance(t)
+    const orderId = await feeReservingSellOrder(t, seller, 200_00, 500)
+    const trade = await tradeOk<{ id: number }>(t, buyer, 'tradebuy', {
+      number: 100,
+      orderid: orderId,
+    })
+    // As takes were made then: the trade's share of the reserve moved into its own hold.
+    const tradeHold = Number((await tradeRow(t, trade.id)).hold_id)
+    const orderHold = Number((await orderRow(t, orderId)).hold_id)
+    await t.db.updateTable('trades').set({ fee: 5_00 }).where('id', '=', trade.id).execute()
+    await t.db
+      .updateTable('ledger_holds')
+      .set({ amount: 105_00, remaining: 105_00 })
+      .where('id', '=', tradeHold)
+      .execute()
+    await t.db
+      .updateTable('ledger_holds')
+      .set({ remaining: 105_00 })
+      .where('id', '=', orderHold)
+      .execute()
+    expect((await replayLedger(t.db)).problems).toEqual([])
+
+    await complete(buyer, seller, trade.id)
+    expect(await balances(t, buyer.id)).toEqual({ qel: 100_00, held: 0 })
+    // 5 of the trade's reserve came back; 100 offered and 5 reserve still held for the order.
+    expect(await balances(t, seller.id)).toEqual({ qel: 795_00, held: 105_00 })
+    expect(await feesBalance(t)).toBe(fees)
+    expect(Number((await tradeRow(t, trade.id)).fee)).toBe(0)
+    expect((await replayLedger(t.db)).problems).toEqual([])
+  })
+
   it('let many takers at once take no more than the order offers, the reserve staying whole', async () => {
     const seller = await trader(t, 1000_00)
     const orderId = await feeReservingSellOrder(t, seller, 300_00, 500)
