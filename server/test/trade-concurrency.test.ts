@@ -57,6 +57,20 @@ describe.each(testEngines)('the market under concurrent use on %s', (engine) => 
     expect(reserved.held).toBe(reserved.reserved)
   })
 
+  it('publishes sell orders sent at once only while the balance holds their coin, no fee on top', async () => {
+    const seller = await trader(t, 1095_49)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        tradeCall(t, seller, 'addOrder', { number: 100, type: 'sale' }),
+      ),
+    )
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(10)
+    expect(answers.filter((a) => a.code !== 1).every((a) => a.msg === '余额不足')).toBe(true)
+    expect(await balances(t, seller.id)).toEqual({ qel: 95_49, held: 1000_00 })
+    const reserved = await heldMatchesHolds(t)
+    expect(reserved.held).toBe(reserved.reserved)
+  })
+
   it('lets 50 sellers at once sell no more into a buy order than it asks for', async () => {
     const buyer = await trader(t)
     const order = await tradeOk<{ id: number }>(t, buyer, 'addOrder', { number: 500, type: 'buy' })
