@@ -37,6 +37,8 @@ export interface Settings {
   checkAnswers: boolean
   /** The most coin one bulk purchase may buy, in whole coins. */
   bigbuyMaxNumber: number
+  /** The most coin one order, take, transfer, pot move or bulk purchase may carry, in whole coins. */
+  amountMaxNumber: number
   /** Work factor of new password hashes, as log2 of scrypt's N (tests lower it). */
   passwordHashCost: number
   /** Limits of SMS codes and sign-in. */
@@ -192,6 +194,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const tokenTtlDays = integer('TOKEN_TTL_DAYS', 30, 1, 3650)
   const readCacheSeconds = integer('READ_CACHE_SECONDS', 5, 0, 3600)
   const bigbuyMaxNumber = integer('BIGBUY_MAX_NUMBER', 30000, 1, 1_000_000_000)
+  const amountMaxNumber = integer('AMOUNT_MAX_NUMBER', 10_000_000, 1, 1_000_000_000)
 
   const rawLevel = read('LOG_LEVEL') ?? 'info'
   let logLevel: LogLevel = 'info'
@@ -246,6 +249,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: path.join(repoRoot, 'app', 'dist'),
     checkAnswers: read('CHECK_ANSWERS') === '1',
     bigbuyMaxNumber,
+    amountMaxNumber,
     passwordHashCost,
     accounts,
     trustProxy,

@@ -68,6 +68,9 @@ describe('settings', () => {
     [{ SMS_PER_ADDRESS_HOURLY: 'many' }, 'SMS_PER_ADDRESS_HOURLY'],
     [{ UPLOAD_QUOTA_BYTES: '2048' }, 'UPLOAD_QUOTA_BYTES'],
     [{ REGISTER_CODE_VALID_SECONDS: '10' }, 'REGISTER_CODE_VALID_SECONDS'],
+    [{ AMOUNT_MAX_NUMBER: '0' }, 'AMOUNT_MAX_NUMBER'],
+    [{ AMOUNT_MAX_NUMBER: '1.5' }, 'AMOUNT_MAX_NUMBER'],
+    [{ AMOUNT_MAX_NUMBER: '100000000000' }, 'AMOUNT_MAX_NUMBER'],
   ])('refuses %j naming the setting', (env, name) => {
     const problems = problemsOf(env)
     expect(problems).toHaveLength(1)

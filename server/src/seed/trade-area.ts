@@ -5,7 +5,7 @@ import type { DemoContext } from './types.ts'
 /**
  * Demo content of the market: `demo2` has receiving accounts and open orders on both sides, so
  * the market shows something to buy and something to sell into on a fresh start. The sell order
- * holds its coin and fee like any other.
+ * holds its coin like any other.
  */
 export async function seedTradeArea(context: DemoContext): Promise<void> {
   const { db, settings, users, now } = context
