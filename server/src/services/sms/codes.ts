@@ -164,8 +164,10 @@ export type CodeCheck = { ok: true; id: number } | { ok: false; msg: string }
 
 /**
  * Checks a typed code against the latest one sent for this number and purpose, without spending
- * it. Only the latest counts, so asking again replaces the earlier code. A wrong code uses up one
- * try (outside any transaction of the caller, so a rollback cannot give tries back).
+ * it. Only the latest counts, so asking again replaces the earlier code. Every try takes one of
+ * the code's tries before it is judged, in one conditional statement, so however many arrive at
+ * once, those past the limit are refused whatever they hold; a right code gives its try back.
+ * Inside a caller's transaction a wrong code is to be answered, not thrown, so the try stays.
  */
 export async function verifySmsCode(
   ctx: AccountContext,
@@ -188,22 +190,30 @@ export async function verifySmsCode(
   if (row.tries >= settings.smsCodeMaxTries) return { ok: false, msg: smsMessages.exhausted }
   if (row.expires_at <= now) return { ok: false, msg: smsMessages.expired }
 
+  const taken = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('tries', '<', settings.smsCodeMaxTries)
+    .returning('tries')
+    .executeTakeFirst()
+  if (!taken) return { ok: false, msg: smsMessages.exhausted }
+
   const expected = row.code_hash
   const right =
     expected !== null &&
     /^\d{4}$/.test(typed) &&
     sameHash(hashSmsCode(await ctx.pepper(), mobile, event, typed), expected)
   if (!right) {
-    const counted = await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('tries', '<', settings.smsCodeMaxTries)
-      .executeTakeFirst()
-    if (Number(counted.numUpdatedRows) === 0) return { ok: false, msg: smsMessages.exhausted }
-    const last = row.tries + 1 >= settings.smsCodeMaxTries
+    const last = taken.tries >= settings.smsCodeMaxTries
     return { ok: false, msg: last ? smsMessages.exhausted : smsMessages.wrong }
   }
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '-', 1) }))
+    .where('id', '=', row.id)
+    .where('tries', '>', 0)
+    .execute()
   return { ok: true, id: row.id }
 }
 
