@@ -164,10 +164,11 @@ export type CodeCheck = { ok: true; id: number } | { ok: false; msg: string }
 
 /**
  * Checks a typed code against the latest one sent for this number and purpose, without spending
- * it. Only the latest counts, so asking again replaces the earlier code. Every try takes one of
- * the code's tries before it is judged, in one conditional statement, so however many arrive at
- * once, those past the limit are refused whatever they hold; a right code gives its try back.
- * Inside a caller's transaction a wrong code is to be answered, not thrown, so the try stays.
+ * it. Only the latest counts, so asking again replaces the earlier code. A try is judged by one
+ * conditional statement that counts a wrong code and refuses any code once the wrong ones have
+ * reached the limit, so however many arrive at once, no code is taken after the last wrong one
+ * was counted. Inside a caller's transaction a wrong code is to be answered, not thrown, so its
+ * try stays counted.
  */
 export async function verifySmsCode(
   ctx: AccountContext,
@@ -190,31 +191,22 @@ export async function verifySmsCode(
   if (row.tries >= settings.smsCodeMaxTries) return { ok: false, msg: smsMessages.exhausted }
   if (row.expires_at <= now) return { ok: false, msg: smsMessages.expired }
 
-  const taken = await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('tries', '<', settings.smsCodeMaxTries)
-    .returning('tries')
-    .executeTakeFirst()
-  if (!taken) return { ok: false, msg: smsMessages.exhausted }
-
   const expected = row.code_hash
   const right =
     expected !== null &&
     /^\d{4}$/.test(typed) &&
     sameHash(hashSmsCode(await ctx.pepper(), mobile, event, typed), expected)
-  if (!right) {
-    const last = taken.tries >= settings.smsCodeMaxTries
-    return { ok: false, msg: last ? smsMessages.exhausted : smsMessages.wrong }
-  }
-  await db
+  const judged = await db
     .updateTable('sms_codes')
-    .set((eb) => ({ tries: eb('tries', '-', 1) }))
+    .set((eb) => ({ tries: eb('tries', '+', right ? 0 : 1) }))
     .where('id', '=', row.id)
-    .where('tries', '>', 0)
-    .execute()
-  return { ok: true, id: row.id }
+    .where('tries', '<', settings.smsCodeMaxTries)
+    .returning('tries')
+    .executeTakeFirst()
+  if (!judged) return { ok: false, msg: smsMessages.exhausted }
+  if (right) return { ok: true, id: row.id }
+  const last = judged.tries >= settings.smsCodeMaxTries
+  return { ok: false, msg: last ? smsMessages.exhausted : smsMessages.wrong }
 }
 
 /**
