@@ -99,6 +99,35 @@ describe.each(testEngines)('sign-in under parallel guessing on %s', (engine) => 
     expect((await login(t, 'Carol', 'abc12345', ownerAddress)).body.code).toBe(1)
     expect(waits).toEqual([])
   })
+
+  it("still counts a guess that was in flight while the owner's sign-in cleared the count", async () => {
+    const bound = t.settings.accounts.loginSlowAfterFailures
+    for (let i = 0; i < bound; i += 1) await login(t, 'Carol', 'wrong123', `192.0.2.${i + 1}`)
+    // The next guess is slowed; it is still waiting when the owner gets in.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let waiting = () => {}
+    const guessWaits = new Promise<void>((resolve) => (waiting = resolve))
+    useTestClock(t, {
+      sleep: async () => {
+        useTestClock(t, { sleep: async () => {} })
+        waiting()
+        await held
+      },
+    })
+    const guess = login(t, 'Carol', 'wrong456', '192.0.2.200')
+    await guessWaits
+    expect((await login(t, 'Carol', 'abc12345', ownerAddress)).body.code).toBe(1)
+    release()
+    expect((await guess).body.msg).toBe(wrongLogin)
+    const counted = await t.db
+      .selectFrom('login_failures')
+      .select('scope')
+      .where('key', 'in', [`user:${user.id}`, `user:${user.id}|192.0.2.200`, '192.0.2.200'])
+      .orderBy('scope')
+      .execute()
+    expect(counted.map((row) => row.scope)).toEqual(['account', 'ip', 'pair'])
+  })
 })
 
 /** What the slowed tries waited; each checked try waits at most once, and refused ones never. */
