@@ -209,7 +209,7 @@ test('adding a friend by mobile charges the fee against the fund password', asyn
   await form.locator('input[name=tradepassword]').fill('000000')
   await form.getByRole('button', { name: '添加' }).tap()
   await confirmDialog(page, '添加好友需要消耗10QEL，确认添加吗？')
-  await confirmDialog(page, '资金密码不正确')
+  await confirmDialog(page, '资金密码错误')
   expect(await qelOf(user)).toBe(before)
 
   const settings = await apiData<{ add_friend_needqel: string }>('index/config', { key: 'zqv' })

@@ -344,7 +344,7 @@ describe.each(testEngines)('study money on %s', (engine) => {
     })
 
     it.each([
-      ['a wrong fund password', 'wrong', '资金密码不正确'],
+      ['a wrong fund password', 'wrong', '资金密码错误'],
       ['an empty fund password', '', '请输入对方手机号和您的资金密码'],
     ])('refuses %s with nothing changed', async (_case, password, msg) => {
       const user = await richUser(t, 100_00)

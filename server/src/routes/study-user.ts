@@ -4,10 +4,11 @@ import { toSafeInteger } from '../db/values.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { intField, pageFields, textField } from '../http/fields.ts'
 import { route } from '../http/route.ts'
+import { accountContext } from '../services/accounts-context.ts'
 import { readFigures } from '../services/figures.ts'
+import { fundPasswordProblem } from '../services/fund-password.ts'
 import { formatDateTime } from '../time.ts'
 import { addFriend, friendCount, friendRelations } from '../study/friends.ts'
-import { checkFundPassword } from '../study/fund-password.ts'
 import { upgradeGrade } from '../study/grades.ts'
 import { userPosters } from '../study/posters.ts'
 import { studyMessages as m } from '../study/texts.ts'
@@ -63,7 +64,8 @@ const studyUserRoutes: FastifyPluginAsync = async (app) => {
     const password = f.tradepassword ?? ''
     if (mobile === '' || password === '') return refuse(m.friendFields)
     if (!MOBILE.test(mobile)) return refuse(m.badMobile)
-    await checkFundPassword(app, db, request, password)
+    const passwordProblem = await fundPasswordProblem(accountContext(app), request, password)
+    if (passwordProblem) return refuse(passwordProblem)
     const friend = await db
       .selectFrom('users')
       .select('id')

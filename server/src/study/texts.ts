@@ -20,8 +20,6 @@ export const studyMessages = {
   gradeHeld: '您已是该等级或更高等级',
   friendFields: '请输入对方手机号和您的资金密码',
   badMobile: '手机号格式不正确',
-  noTradePassword: '请先设置资金密码',
-  wrongTradePassword: '资金密码不正确',
   unknownMobile: '该手机号未注册',
   selfFriend: '不能添加自己为好友',
   alreadyFriend: '对方已经是您的好友',
