@@ -385,6 +385,38 @@ const forms: Form[] = [
     button: (app) => app.get('.cancel'),
     action: contract.trade.cancelOrder,
   },
+  {
+    name: 'cancelling a mall order ("取消订单")',
+    start: {
+      at: ['/pages/Account/mallordersview?orderid=100'],
+      config: { file_url: 'https://files.test/' },
+      server: (server) =>
+        server
+          .status(
+            contract.mall.orderview,
+            200,
+            ok({
+              id: 100,
+              order_id: 'M20260305000100',
+              status: 1,
+              buy_num: 1,
+              price: '10.50',
+              expressfee: '0.00',
+              qel: '10.50',
+              other: '',
+              createtime_text: '2026-03-05 14:07',
+              result_other: '',
+              type: 0,
+              email: '',
+              goodsdata: { thumb: 'goods/1.png', name: '蓝牙耳机' },
+              addressdata: { name: '张三', mobile: '13800000000', address: '北京' },
+            }),
+          )
+          .answer(contract.mall.cancelorder, null),
+    },
+    button: (app) => app.get('[data-test=step]'),
+    action: contract.mall.cancelorder,
+  },
 ]
 
 /** How the held request ends. */
