@@ -84,7 +84,7 @@ test('a course bought on its page shows under my studies, and its chapters open'
   await expect(view.locator('[data-test=state]')).toHaveText('正在学习')
   expect(before - (await qelOf(user))).toBe(minor(course.price))
 
-  // A chapter opens in the web view page as a page of the article site.
+  // A chapter opens in the chapter view as a page of the article site.
   const chapter = view.locator('[data-test=chapter]').nth(1)
   // Its glyph stands level with its title.
   const glyph = await chapter.locator('.iconfont').boundingBox()
@@ -93,12 +93,41 @@ test('a course bought on its page shows under my studies, and its chapters open'
   const middle = (box: { y: number; height: number }) => box.y + box.height / 2
   expect(Math.abs(middle(glyph!) - middle(title!))).toBeLessThanOrEqual(2)
   const sectionTitle = (await chapter.innerText()).trim()
+  // The article site answers slowly: the loading bar shows meanwhile, in the light grey.
+  await page.route(/\/article\/index\/coursecontent/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
   await chapter.tap()
-  await expect(page).toHaveURL(pageUrl('pages/Home/webview'))
-  const address = new URL(page.url().replace('/#/', '/')).searchParams.get('url') ?? ''
+  await expect(page).toHaveURL(pageUrl('pages/Study/coursecontent'))
+  const bar = onPage(page, 'pages/Study/coursecontent').locator('[data-test=progress]')
+  await expect(bar).toBeVisible()
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+    'rgb(221, 221, 221)',
+  )
+  // One frame filling the page, and nothing else: no address bar, no buttons, no hints.
+  const chapterView = onPage(page, 'pages/Study/coursecontent')
+  const frame = chapterView.locator('iframe')
+  await expect(frame).toHaveCount(1)
+  await expect(chapterView).toHaveText('')
+  const address = (await frame.getAttribute('src')) ?? ''
   expect(address).toMatch(
     /^http:\/\/127\.0\.0\.1:\d+\/article\/index\/coursecontent\?contentid=\d+&sign=\S+$/,
   )
+  expect(address).not.toContain(user.token)
+  // The article site's page shows in it, without an origin of its own (it is the app's origin).
+  await expect(
+    page
+      .frameLocator('[data-page="pages/Study/coursecontent"] iframe')
+      .getByText(sectionTitle)
+      .first(),
+  ).toBeVisible()
+  expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+  await expect(bar).toHaveCount(0)
+  const [frameBox, pageBox] = await Promise.all([frame.boundingBox(), chapterView.boundingBox()])
+  expect(frameBox && pageBox).toBeTruthy()
+  expect(frameBox!.width).toBe(pageBox!.width)
+  expect(frameBox!.height).toBe(pageBox!.height)
   const article = await page.request.get(address)
   expect(article.status()).toBe(200)
   expect(article.headers()['content-security-policy']).toContain("default-src 'none'")
