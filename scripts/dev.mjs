@@ -4,6 +4,7 @@
 // passes /api and /uploads on to it. The server's start lines name the hot-reload address, the
 // one to open. Ctrl-C ends both.
 import { spawn } from 'node:child_process'
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -15,6 +16,20 @@ if (!/^\d+$/.test(devPort) || Number(devPort) < 1 || Number(devPort) > 65535) {
   process.exit(1)
 }
 const devUrl = `http://127.0.0.1:${devPort}/`
+// Told in one line here rather than in Vite's stack trace.
+const devPortCode = await new Promise((resolve) => {
+  const probe = net.createServer()
+  probe.once('error', (error) => resolve(error.code ?? error.message))
+  probe.listen({ host: '127.0.0.1', port: Number(devPort), exclusive: true }, () =>
+    probe.close(() => resolve(null)),
+  )
+})
+if (devPortCode === 'EADDRINUSE') {
+  console.error(
+    `Port ${devPort} on 127.0.0.1 is already in use: stop the program using it, or set DEV_PORT to a free port`,
+  )
+  process.exit(1)
+}
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 
 const children = [
