@@ -66,7 +66,9 @@ describe('serving rules of the built client and the API', () => {
 
   it('serves a client route without piling listeners on the response', async () => {
     const warnings: string[] = []
-    const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`)
+    const onWarning = (warning: Error) => {
+      if (warning.name === 'MaxListenersExceededWarning') warnings.push(warning.message)
+    }
     process.on('warning', onWarning)
     try {
       for (const accept of ['br', 'gzip', 'identity']) {
