@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SettingsError } from '../src/settings.ts'
 import { demoInvitations, startBanner } from '../src/start-banner.ts'
 import { prepareStart, StartError } from '../src/start.ts'
+import { postgresUrl } from './helpers.ts'
 
 describe('settings are checked at start, before the database opens', () => {
   let dir: string
@@ -127,16 +128,34 @@ describe('a start that cannot go on says why in one line and leaves nothing behi
       'postgres://taumora:s3cret99@127.0.0.1:1/taumora',
       /^Cannot connect to the database at 127\.0\.0\.1:1, database "taumora" \(DATABASE_URL\): connect ECONNREFUSED 127\.0\.0\.1:1$/,
     ],
-    [
-      'unknown host',
-      'postgres://taumora:s3cret99@nowhere.invalid/x',
-      /^Cannot connect to the database at nowhere\.invalid:5432, database "x" \(DATABASE_URL\): getaddrinfo \w+ nowhere\.invalid$/,
-    ],
   ])('names the cause when the database server is %s, never the password', async (_, url, line) => {
     const error = await failure({ DATABASE_URL: url })
     expect(error.message).toMatch(line)
     expect(error.message).not.toContain('s3cret99')
   })
+
+  it.skipIf(!postgresUrl)(
+    'names the cause when the PostgreSQL server refuses the sign-in or has no such database',
+    async () => {
+      const server = new URL(postgresUrl)
+      const where = `${server.hostname}:${server.port || '5432'}`
+      const wrongPassword = new URL(server)
+      wrongPassword.password = 's3cret99'
+      const refused = await failure({ DATABASE_URL: wrongPassword.href })
+      expect(refused.message).toMatch(
+        new RegExp(
+          `^Cannot connect to the database at ${where}, .*: password authentication failed`,
+        ),
+      )
+      expect(refused.message).not.toContain('s3cret99')
+      const missing = new URL(server)
+      missing.pathname = '/taumora_no_such_database'
+      expect((await failure({ DATABASE_URL: missing.href })).message).toBe(
+        `Cannot connect to the database at ${where}, database "taumora_no_such_database"` +
+          ' (DATABASE_URL): database "taumora_no_such_database" does not exist',
+      )
+    },
+  )
 
   it('names the cause when the SQLite file cannot be opened or its folder made', async () => {
     const notDatabase = path.join(dir, 'notes.txt')
