@@ -254,10 +254,12 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       !pathname.startsWith('/api/') &&
       !pathname.startsWith(settings.uploadRoute) &&
       !/\.[A-Za-z0-9]+$/.test(pathname)
-    if (!isPage) return reply.code(404).send(refuse(messages.notFound))
-    if (!hasDist) return reply.type('text/plain; charset=utf-8').send(notBuiltPage)
+    // Nothing is returned: a returned reply is awaited by Fastify, one more listener on a
+    // response the file stream and compression already listen to.
+    if (!isPage) reply.code(404).send(refuse(messages.notFound))
+    else if (!hasDist) reply.type('text/plain; charset=utf-8').send(notBuiltPage)
     // Client-side routes all load the one page; it must not be cached across deploys.
-    return reply.sendFile('index.html')
+    else void reply.sendFile('index.html')
   })
 }
 

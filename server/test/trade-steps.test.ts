@@ -253,7 +253,15 @@ describe.each(testEngines)('the steps of a trade on %s', (engine) => {
     expect(await balances(t, forSeller.seller.id)).toEqual({ qel: 900_00, held: 100_00 })
     expect(Number((await orderRow(t, forSeller.orderId)).rest)).toBe(100_00)
 
-    await expect(runVerdict(t, [String(forSeller.tradeId), 'buyer'])).rejects.toThrow('不在申诉中')
+    // Told in the operator's words, with the state the trade is in.
+    await expect(runVerdict(t, [String(forSeller.tradeId), 'buyer'])).rejects.toThrow(
+      `trade ${forSeller.tradeId} is not under appeal (state 7, decided for the seller)`,
+    )
+    const paid = await tradeIn(t, 1)
+    await expect(runVerdict(t, [String(paid.tradeId), 'seller'])).rejects.toThrow(
+      `trade ${paid.tradeId} is not under appeal (state 1, paid, awaiting the seller)`,
+    )
+    await expect(runVerdict(t, ['999999', 'buyer'])).rejects.toThrow('trade 999999 does not exist')
     await expect(runVerdict(t, ['x', 'buyer'])).rejects.toThrow('usage: verdict')
     await expect(runVerdict(t, [String(forBuyer.tradeId), 'both'])).rejects.toThrow('usage')
   })
