@@ -1,4 +1,4 @@
-import { openDatabase, type Database } from './db/index.ts'
+import { databaseOptions, openDatabase, type Database } from './db/index.ts'
 import { migrateToLatest } from './db/migrations/index.ts'
 import { isUnseeded, seedDatabase } from './seed/index.ts'
 import { loadSettings, type Env, type Settings } from './settings.ts'
@@ -16,7 +16,7 @@ export interface Prepared {
  */
 export async function prepareStart(env: Env = process.env): Promise<Prepared> {
   const settings = loadSettings(env)
-  const database = openDatabase(settings.databaseUrl)
+  const database = openDatabase(settings.databaseUrl, databaseOptions(settings))
   try {
     await migrateToLatest(database)
     const firstStart = await isUnseeded(database.db)
