@@ -5,7 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { buildApp } from '../src/app.ts'
 import type { Clock } from '../src/clock.ts'
-import { openDatabase, type Database } from '../src/db/index.ts'
+import { databaseOptions, openDatabase, type Database } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { createUser } from '../src/db/repos/users.ts'
 import type { DB } from '../src/db/schema.ts'
@@ -127,7 +127,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     ...options.env,
   })
   const settings = { ...loaded, ...options.patch }
-  const database = openDatabase(settings.databaseUrl)
+  const database = openDatabase(settings.databaseUrl, databaseOptions(settings))
   await migrateToLatest(database)
   const seed = options.seed ?? 'minimal'
   if (seed !== 'none') await seedDatabase(database.db, settings, seed)
@@ -175,7 +175,7 @@ async function startTestApp(
       await app.close()
       await database.destroy()
       // As a start does: the database opened afresh, migrations looked at, nothing kept in memory.
-      const again = openDatabase(settings.databaseUrl)
+      const again = openDatabase(settings.databaseUrl, databaseOptions(settings))
       await migrateToLatest(again)
       return startTestApp(settings, again, clock, options, place)
     },

@@ -210,6 +210,15 @@ describe.each(testEngines)('the first requests after a restart on %s', (engine) 
   })
   afterEach(() => t.close())
 
+  it('has the install secrets before the first request, and the same ones after a restart', async () => {
+    const secrets = () =>
+      t.db.selectFrom('server_secrets').select(['name', 'value']).orderBy('name').execute()
+    const made = await secrets()
+    expect(made.map((row) => row.name)).toEqual(['chapter_links', 'sms_pepper'])
+    t = await t.restart()
+    expect(await secrets()).toEqual(made)
+  })
+
   it.each(cases)('answers the %s', async (_name, before) => {
     const request = await before(t)
     t = await t.restart()

@@ -51,14 +51,17 @@ function holds(owner: object): boolean {
   return false
 }
 
-/** The first frame of the stack outside the query builder and this file: the caller's line. */
+/**
+ * The first frame of the stack outside the query builder and the database layer's own helpers
+ * (this file, the transaction helpers): the line that used the root handle.
+ */
 function callerPlace(): string {
   const limit = Error.stackTraceLimit
   Error.stackTraceLimit = 40
   const stack = new Error().stack ?? ''
   Error.stackTraceLimit = limit
   const frames = stack.split('\n').slice(1)
-  const own = /[\\/]node_modules[\\/]|[\\/]db[\\/]connections\.ts|node:internal/
+  const own = /[\\/]node_modules[\\/]|[\\/]db[\\/](connections|transaction)\.ts|node:internal/
   const frame = frames.find((line) => !own.test(line)) ?? frames[0] ?? ''
   return frame.trim().replace(/^at /, '') || 'an unknown place'
 }
