@@ -193,6 +193,29 @@ describe.each(testEngines)('waits for a connection on %s', (engine) => {
     const after = await Promise.all(Array.from({ length: 30 }, () => one(db)))
     expect(after).toHaveLength(30)
   })
+  it('frees transactions that each wait for a second connection', async () => {
+    const { db } = database
+    // As many transactions as there are connections, each then asking the root handle for one
+    // more: on SQLite refused at once, on PostgreSQL (the pool taken) failed at the bound.
+    const count = engine === 'sqlite' ? 1 : 10
+    const entered = Array.from({ length: count }, gate)
+    const all = gate()
+    const stuck = entered.map((enter) =>
+      runTransaction(db, async (trx) => {
+        await installSecret(trx, `s${Math.random()}`, 1)
+        enter.open()
+        await all.opened
+        return one(db)
+      }).catch((e: unknown) => e),
+    )
+    await Promise.all(entered.map((enter) => enter.opened))
+    all.open()
+    const expected = engine === 'sqlite' ? HeldConnectionError : ConnectionWaitError
+    for (const error of await Promise.all(stuck)) expect(error).toBeInstanceOf(expected)
+    // Each rolled back and gave its connection back.
+    expect(await db.selectFrom('server_secrets').select('name').execute()).toEqual([])
+    expect(await Promise.all(Array.from({ length: 30 }, () => one(db)))).toHaveLength(30)
+  })
 })
 
 describe.each(testEngines)('a request stuck behind a held connection on %s', (engine) => {

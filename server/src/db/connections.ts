@@ -94,8 +94,9 @@ class SingleConnection implements ConnectionProvider {
 }
 
 /**
- * Connections of a pool (PostgreSQL): a flow may hold several at once (another request can be
- * served while one runs), so only the wait is bounded.
+ * Connections of a pool (PostgreSQL): a second one for a flow that holds one comes from the
+ * pool instead of waiting for itself, so only the wait is bounded (it is what frees transactions
+ * that took the whole pool and each wait for one more).
  */
 class PooledConnections implements ConnectionProvider {
   readonly #driver: Driver
