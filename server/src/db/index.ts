@@ -40,8 +40,8 @@ export function isPostgresUrl(url: string): boolean {
 export interface OpenOptions {
   /**
    * The longest a query waits for a free connection before it fails (default
-   * DEFAULT_CONNECTION_WAIT_MS): a request stuck while holding the connection fails the others'
-   * waits instead of keeping them for good.
+   * DEFAULT_CONNECTION_WAIT_MS), so that a request stuck while it holds the connection makes
+   * the others fail instead of wait for good.
    */
   connectionWaitMs?: number
 }
