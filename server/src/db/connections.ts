@@ -1,12 +1,19 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import {
+  ConnectionBuilder,
   DefaultQueryExecutor,
   Kysely,
+  TransactionBuilder,
+  type AccessMode,
   type ConnectionProvider,
   type DatabaseConnection,
   type Dialect,
   type Driver,
+  type IsolationLevel,
+  type KyselyPlugin,
+  type KyselyProps,
   type QueryCompiler,
+  type Transaction,
   type TransactionSettings,
 } from 'kysely'
 import type { DB } from './schema.ts'
@@ -36,19 +43,39 @@ export class ConnectionWaitError extends Error {
   }
 }
 
-/** One connection held by an async flow; `held` goes false when it is released. */
+/** A transaction (or kept connection) of one database, open in an async flow until `held` goes false. */
 interface Holding {
   readonly owner: object
   held: boolean
   readonly outer: Holding | undefined
 }
 
-// One store for every database: the flows that run while holding a connection, innermost first.
+/*
+ * The flows inside a transaction of a database of one connection, innermost first, for every
+ * such database at once. The store is switched on only while one is open: on Node 20 an
+ * enabled store costs something on every promise the process makes, and the hot reads run
+ * without any transaction.
+ */
 const holdings = new AsyncLocalStorage<Holding>()
+let openHoldings = 0
 
 function holds(owner: object): boolean {
   for (let h = holdings.getStore(); h; h = h.outer) if (h.owner === owner && h.held) return true
   return false
+}
+
+/** Runs fn as a flow that holds owner's connection. */
+async function holding<T>(owner: object, fn: () => Promise<T>): Promise<T> {
+  const entry: Holding = { owner, held: true, outer: holdings.getStore() }
+  openHoldings += 1
+  try {
+    return await holdings.run(entry, fn)
+  } finally {
+    // Work started inside and still running afterwards may use the database again.
+    entry.held = false
+    openHoldings -= 1
+    if (openHoldings === 0) holdings.disable()
+  }
 }
 
 /**
@@ -67,10 +94,9 @@ function callerPlace(): string {
 }
 
 /**
- * Connections of a database with one connection (SQLite): a flow that holds it (a transaction's
- * callback and whatever it awaits, or a query still running) and asks for it again would wait
- * for itself for good, and every other request would queue behind it. It is refused at once
- * instead, naming the place.
+ * Connections of a database with one connection (SQLite). A flow inside one of its transactions
+ * that asks the root handle for the connection would wait for itself for good, and every other
+ * request would queue behind it: it is refused at once instead, naming the place.
  */
 class SingleConnection implements ConnectionProvider {
   readonly #driver: Driver
@@ -82,14 +108,78 @@ class SingleConnection implements ConnectionProvider {
     // Checked before the first await, so the stack still shows who asked.
     if (holds(this)) throw new HeldConnectionError(callerPlace())
     const connection = await this.#driver.acquireConnection()
-    const holding: Holding = { owner: this, held: true, outer: holdings.getStore() }
     try {
-      return await holdings.run(holding, () => consumer(connection))
+      return await consumer(connection)
     } finally {
-      // Work started inside and still running afterwards may use the database again.
-      holding.held = false
       await this.#driver.releaseConnection(connection)
     }
+  }
+}
+
+type TransactionProps = ConstructorParameters<typeof TransactionBuilder>[0]
+
+/** Transactions whose callbacks run as flows holding the connection (see SingleConnection). */
+class HoldingTransactionBuilder extends TransactionBuilder<DB> {
+  readonly #props: TransactionProps
+  readonly #owner: object
+  constructor(props: TransactionProps, owner: object) {
+    super(props)
+    this.#props = props
+    this.#owner = owner
+  }
+
+  override setAccessMode(accessMode: AccessMode): TransactionBuilder<DB> {
+    return new HoldingTransactionBuilder({ ...this.#props, accessMode }, this.#owner)
+  }
+
+  override setIsolationLevel(isolationLevel: IsolationLevel): TransactionBuilder<DB> {
+    return new HoldingTransactionBuilder({ ...this.#props, isolationLevel }, this.#owner)
+  }
+
+  override execute<T>(callback: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+    return super.execute((trx) => holding(this.#owner, () => callback(trx)))
+  }
+}
+
+/** Kept connections whose callbacks run as flows holding the connection. */
+class HoldingConnectionBuilder extends ConnectionBuilder<DB> {
+  readonly #owner: object
+  constructor(props: KyselyProps, owner: object) {
+    super(props)
+    this.#owner = owner
+  }
+
+  override execute<T>(callback: (db: Kysely<DB>) => Promise<T>): Promise<T> {
+    return super.execute((db) => holding(this.#owner, () => callback(db)))
+  }
+}
+
+/** The root handle of a database of one connection: its transactions are flows that hold it. */
+class SingleConnectionKysely extends Kysely<DB> {
+  readonly #props: KyselyProps
+  readonly #owner: object
+  constructor(props: KyselyProps, owner: object) {
+    super(props)
+    this.#props = props
+    this.#owner = owner
+  }
+
+  override transaction(): TransactionBuilder<DB> {
+    return new HoldingTransactionBuilder({ ...this.#props }, this.#owner)
+  }
+
+  override connection(): ConnectionBuilder<DB> {
+    return new HoldingConnectionBuilder({ ...this.#props }, this.#owner)
+  }
+
+  override withPlugin(plugin: KyselyPlugin): Kysely<DB> {
+    const executor = this.#props.executor.withPlugin(plugin)
+    return new SingleConnectionKysely({ ...this.#props, executor }, this.#owner)
+  }
+
+  override withoutPlugins(): Kysely<DB> {
+    const executor = this.#props.executor.withoutPlugins()
+    return new SingleConnectionKysely({ ...this.#props, executor }, this.#owner)
   }
 }
 
@@ -255,7 +345,7 @@ export interface GuardOptions {
 
 /**
  * A Kysely instance over `dialect` whose waits for a connection are bounded and, on a database
- * of one connection, whose flows never wait for the connection they hold.
+ * of one connection, whose transactions never wait for the connection they hold.
  */
 export function guardedKysely(dialect: Dialect, options: GuardOptions): Kysely<DB> {
   const driver = new BoundedDriver(dialect.createDriver(), options.waitMs)
@@ -266,5 +356,6 @@ export function guardedKysely(dialect: Dialect, options: GuardOptions): Kysely<D
     connections,
     [],
   )
-  return new Kysely<DB>({ config: { dialect }, driver, executor, dialect })
+  const props: KyselyProps = { config: { dialect }, driver, executor, dialect }
+  return options.single ? new SingleConnectionKysely(props, connections) : new Kysely<DB>(props)
 }
