@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { sql, type Kysely } from 'kysely'
+import { CamelCasePlugin, sql, type Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ConnectionWaitError, HeldConnectionError } from '../src/db/connections.ts'
 import { openDatabase, type Database } from '../src/db/index.ts'
@@ -90,6 +90,24 @@ describe('the root handle inside a transaction on SQLite', () => {
       'one of several reads made together',
       here,
       (root) => runTransaction(root, (trx) => Promise.all([one(trx), one(root), one(trx)])),
+    ],
+    [
+      'a read inside a read-only transaction',
+      here,
+      (root) =>
+        root
+          .transaction()
+          .setAccessMode('read only')
+          .execute(() => one(root)),
+    ],
+    [
+      'a read inside a transaction of the handle with a plugin',
+      here,
+      (root) =>
+        root
+          .withPlugin(new CamelCasePlugin())
+          .transaction()
+          .execute(() => one(root)),
     ],
     [
       'a read inside a connection kept for a while',

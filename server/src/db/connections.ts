@@ -43,7 +43,7 @@ export class ConnectionWaitError extends Error {
   }
 }
 
-/** A transaction (or kept connection) of one database, open in an async flow until `held` goes false. */
+/** A transaction (or kept connection) open in an async flow, until `held` goes false. */
 interface Holding {
   readonly owner: object
   held: boolean
