@@ -14,7 +14,7 @@ import Fastify, {
 import type { Kysely } from 'kysely'
 import { systemClock, type Clock } from './clock.ts'
 import { createReadCache, type ReadCache } from './services/read-cache.ts'
-import { openDatabase, type Database, type Dialect } from './db/index.ts'
+import { databaseOptions, openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
 import {
   dataHeaderValues,
@@ -29,6 +29,7 @@ import { brotliOptions, COMPRESS_THRESHOLD } from './http/ready-answer.ts'
 import { LedgerRefusal } from './ledger/errors.ts'
 import { registerRoutes } from './routes/index.ts'
 import { createAccounts, type AccountContext } from './services/accounts-context.ts'
+import { loadServerSecrets } from './services/secrets.ts'
 import { acceptWellFormedIds, type IdentityVerifier } from './services/identity.ts'
 import { outboxSmsProvider } from './services/sms/outbox-provider.ts'
 import type { SmsProvider } from './services/sms/provider.ts'
@@ -112,7 +113,7 @@ export async function buildApp(
     done()
   })
 
-  const database = options.db ?? openDatabase(settings.databaseUrl)
+  const database = options.db ?? openDatabase(settings.databaseUrl, databaseOptions(settings))
   if (!options.db) app.addHook('onClose', () => database.destroy())
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
@@ -125,9 +126,18 @@ export async function buildApp(
   app.decorate('readCache', createReadCache(clock, settings.readCacheSeconds))
   app.decorate('sms', sms)
   app.decorate('identity', identity)
+  // Before any request: none of them may be the first to read a secret (see loadServerSecrets).
+  const secrets = await loadServerSecrets(database.db, clock.now())
   app.decorate(
     'accounts',
-    createAccounts({ db: database.db, settings: settings.accounts, clock, sms, identity }),
+    createAccounts({
+      db: database.db,
+      settings: settings.accounts,
+      clock,
+      sms,
+      identity,
+      installedPepper: secrets.smsPepper,
+    }),
   )
   app.decorateRequest('userId', 0)
   app.decorateRequest('tokenHash', '')

@@ -15,6 +15,11 @@ export interface Settings {
   /** A postgres:// address, or an absolute SQLite file path (':memory:' for a throwaway database). */
   databaseUrl: string
   databaseKind: DatabaseKind
+  /**
+   * The longest a query waits for a free database connection before its request fails: one
+   * request stuck while holding the connection cannot keep every other one waiting.
+   */
+  databaseWaitSeconds: number
   demoPassword: string
   /** True when DEMO_PASSWORD was not set and a random one was made for this start. */
   demoPasswordGenerated: boolean
@@ -141,6 +146,8 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl = path.resolve(repoRoot, rawDb)
   }
 
+  const databaseWaitSeconds = integer('DATABASE_WAIT_SECONDS', 10, 1, 600)
+
   const envPassword = read('DEMO_PASSWORD')
   if (envPassword !== undefined && !isAcceptablePassword(envPassword)) {
     problems.push('DEMO_PASSWORD needs at least 6 characters with a letter and a digit')
@@ -235,6 +242,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     databaseUrl,
     databaseKind,
+    databaseWaitSeconds,
     demoPassword: envPassword ?? generatePassword(),
     demoPasswordGenerated: envPassword === undefined,
     demoTradePassword: envTradePassword ?? String(randomInt(0, 1000000)).padStart(6, '0'),
