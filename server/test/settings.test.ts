@@ -26,6 +26,7 @@ describe('settings', () => {
       uploadRoute: '/uploads/',
       corsOrigin: null,
       tokenTtlDays: 30,
+      jobCatchUpDays: 31,
       demoPasswordGenerated: true,
     })
     expect(isAcceptablePassword(s.demoPassword)).toBe(true)
@@ -68,6 +69,9 @@ describe('settings', () => {
     [{ SMS_PER_ADDRESS_HOURLY: 'many' }, 'SMS_PER_ADDRESS_HOURLY'],
     [{ UPLOAD_QUOTA_BYTES: '2048' }, 'UPLOAD_QUOTA_BYTES'],
     [{ REGISTER_CODE_VALID_SECONDS: '10' }, 'REGISTER_CODE_VALID_SECONDS'],
+    [{ JOB_CATCH_UP_DAYS: '0' }, 'JOB_CATCH_UP_DAYS'],
+    [{ JOB_CATCH_UP_DAYS: '400' }, 'JOB_CATCH_UP_DAYS'],
+    [{ JOB_CATCH_UP_DAYS: '7.5' }, 'JOB_CATCH_UP_DAYS'],
   ])('refuses %j naming the setting', (env, name) => {
     const problems = problemsOf(env)
     expect(problems).toHaveLength(1)

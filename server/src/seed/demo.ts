@@ -171,22 +171,8 @@ async function seedDemoUser(db: Kysely<DB>, settings: Settings, now: number): Pr
     .set({ isauth: 1, realname: '张三', idcard: '110101199003071234' })
     .where('id', '=', userId)
     .execute()
-  await grantOpeningBalances(db, userId, { qel: 1250_00, yuebao: 487_65, usdt: 300_00 })
-  // One day of pot yield already paid, so the pot page has a history.
-  await move(db, {
-    from: { system: 'pot_yield' },
-    to: { user: userId, kind: 'yuebao' },
-    amount: 12_35,
-    kind: 'pot_yield',
-    ref: { type: 'user', id: userId },
-    text: '余额宝收益',
-    idem: `seed:pot_yield:${userId}`,
-  })
-  await db
-    .updateTable('pot_totals')
-    .set({ total_yield: 12_35 })
-    .where('user_id', '=', userId)
-    .execute()
+  // The pot's history of yields is booked with the wallet area, from the configured rate.
+  await grantOpeningBalances(db, userId, { qel: 1250_00, yuebao: 500_00, usdt: 300_00 })
   await db
     .updateTable('scores')
     .set({ score: 120, level: 1, grade: 1, grade_end: now + 90 * 24 * HOUR, contribution: 35 })
