@@ -7,8 +7,14 @@ import { hashPassword } from '../services/passwords.ts'
 import type { Settings } from '../settings.ts'
 import { nowSeconds } from '../time.ts'
 import { courseBuyNotice, coursesByCategory } from './course-data.ts'
-import { categoryClosings, newsAuthors, newsByCategory, newsSources } from './news-data.ts'
-import { palette, writeDemoPicture } from './pictures.ts'
+import {
+  categoryClosings,
+  longArticles,
+  newsAuthors,
+  newsByCategory,
+  newsSources,
+} from './news-data.ts'
+import { demoPayText, palette, writeDemoPicture, writeDemoQrCode } from './pictures.ts'
 import type { ReferenceIds } from './reference.ts'
 import { seedAreas } from './areas.ts'
 
@@ -112,7 +118,9 @@ async function seedNews(
           }),
           news_type: newsType,
           per_award: newsType === 'award' ? 50 + (n % 4) * 25 : 0,
-          content: `<p>${lead}</p><p>${title}：${lead}</p><p>${categoryClosings[c]}</p>`,
+          content: Object.hasOwn(longArticles, title)
+            ? longArticleHtml(longArticles[title])
+            : `<p>${lead}</p><p>${title}：${lead}</p><p>${categoryClosings[c]}</p>`,
           author: newsAuthors[n % newsAuthors.length],
           comefrom: newsSources[n % newsSources.length],
           reader_time: 10 + ((n * 7) % 21),
@@ -121,6 +129,13 @@ async function seedNews(
         .execute()
     }
   }
+}
+
+/** A long article's lines as HTML: "## " lines are subheadings, the others paragraphs. */
+function longArticleHtml(lines: string[]): string {
+  return lines
+    .map((line) => (line.startsWith('## ') ? `<h3>${line.slice(3)}</h3>` : `<p>${line}</p>`))
+    .join('')
 }
 
 async function seedCourses(
@@ -138,12 +153,15 @@ async function seedCourses(
         .values({
           category_id: categoryIds[c],
           title: course.title,
+          // Upright, as the course lists and page show it (they fill a box of about 7:8), with
+          // the whole title inside.
           smallimage: writeDemoPicture(settings.uploadDir, {
             name: `course-${n}.svg`,
             title: course.title,
             color: palette[(n + 3) % palette.length],
-            width: 400,
-            height: 240,
+            width: 280,
+            height: 320,
+            wrap: true,
           }),
           times: course.times,
           price: course.price,
@@ -188,12 +206,10 @@ async function seedDemoUser(db: Kysely<DB>, settings: Settings, now: number): Pr
         bank: '',
         name: '张三',
         account: 'demo@taumora.example',
-        qrcode: writeDemoPicture(settings.uploadDir, {
+        qrcode: writeDemoQrCode(settings.uploadDir, {
           name: 'qrcode-alipay.svg',
-          title: '收款码',
+          text: demoPayText('alipay', 'demo@taumora.example'),
           color: '#2F6FDE',
-          width: 300,
-          height: 300,
         }),
         remark: '支付宝收款',
         created_at: now,
