@@ -67,6 +67,11 @@ export interface Settings {
   uploadQuotaBytes: number
   /** Uploads that no record uses are removed after this many hours. */
   uploadGraceHours: number
+  /**
+   * How many days back a starting server books the missed periods of the jobs that owe money
+   * (pot yield, study reward); older ones are left to the operator.
+   */
+  jobCatchUpDays: number
 }
 
 export type TrustProxy = false | number | string[]
@@ -230,6 +235,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadRatePerHour: integer('UPLOAD_RATE_PER_HOUR', 30, 1, 100000),
     uploadQuotaBytes: integer('UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024, 1024, 1024 ** 4),
     uploadGraceHours: integer('UPLOAD_GRACE_HOURS', 24, 1, 24 * 365),
+    jobCatchUpDays: integer('JOB_CATCH_UP_DAYS', 31, 1, 366),
   }
   if (limits.uploadQuotaBytes < uploadMaxBytes) {
     problems.push('UPLOAD_QUOTA_BYTES must not be smaller than UPLOAD_MAX_BYTES')

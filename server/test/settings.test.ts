@@ -26,6 +26,7 @@ describe('settings', () => {
       uploadRoute: '/uploads/',
       corsOrigin: null,
       tokenTtlDays: 30,
+      jobCatchUpDays: 31,
       demoPasswordGenerated: true,
     })
     expect(isAcceptablePassword(s.demoPassword)).toBe(true)
@@ -74,6 +75,9 @@ describe('settings', () => {
     [{ AMOUNT_MAX_NUMBER: '0' }, 'AMOUNT_MAX_NUMBER'],
     [{ AMOUNT_MAX_NUMBER: '1.5' }, 'AMOUNT_MAX_NUMBER'],
     [{ AMOUNT_MAX_NUMBER: '100000000000' }, 'AMOUNT_MAX_NUMBER'],
+    [{ JOB_CATCH_UP_DAYS: '0' }, 'JOB_CATCH_UP_DAYS'],
+    [{ JOB_CATCH_UP_DAYS: '400' }, 'JOB_CATCH_UP_DAYS'],
+    [{ JOB_CATCH_UP_DAYS: '7.5' }, 'JOB_CATCH_UP_DAYS'],
   ])('refuses %j naming the setting', (env, name) => {
     const problems = problemsOf(env)
     expect(problems).toHaveLength(1)
