@@ -1,4 +1,4 @@
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
 import { isLedgerRefusal, move } from '../ledger/index.ts'
 import { addContribution } from './contribution.ts'
@@ -70,7 +70,7 @@ export interface AddFriend {
 export async function addFriend(db: StudyDb, input: AddFriend): Promise<void> {
   const { userId, friendId, fee, now } = input
   try {
-    await inTransaction(db, async (trx) => {
+    await runTransaction(db, async (trx) => {
       if (await areFriends(trx, userId, friendId)) throw new Refusal(m.alreadyFriend)
       const { id } = await trx
         .insertInto('friends')

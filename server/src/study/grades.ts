@@ -1,4 +1,4 @@
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
 import { isLedgerRefusal, move } from '../ledger/index.ts'
 import { readFigures } from '../services/figures.ts'
@@ -23,7 +23,7 @@ export async function upgradeGrade(
   now: number,
 ): Promise<void> {
   try {
-    await inTransaction(db, async (trx) => {
+    await runTransaction(db, async (trx) => {
       const grade = await trx
         .selectFrom('member_grades')
         .select(['value', 'name'])

@@ -1,4 +1,4 @@
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
 import { move } from '../ledger/index.ts'
 import type { TaskKind, TasksTable } from '../db/schema-study.ts'
@@ -115,7 +115,7 @@ export async function claimTask(
   now: number,
 ): Promise<void> {
   try {
-    await inTransaction(db, async (trx) => {
+    await runTransaction(db, async (trx) => {
       const task = await trx
         .selectFrom('tasks')
         .selectAll()
