@@ -3,7 +3,7 @@ import { Refusal } from '../http/envelope.ts'
 import { isLedgerRefusal, move } from '../ledger/index.ts'
 import { readFigures } from '../services/figures.ts'
 import { addContribution } from './contribution.ts'
-import type { StudyDb } from './db.ts'
+import { lockUsers, type StudyDb } from './db.ts'
 import { studyMessages as m } from './texts.ts'
 
 const DAY = 86400
@@ -24,6 +24,9 @@ export async function upgradeGrade(
 ): Promise<void> {
   try {
     await runTransaction(db, async (trx) => {
+      // A user's money actions of this area take the user first: they then queue behind each
+      // other instead of meeting in a deadlock over the ledger and the score row.
+      await lockUsers(trx, [userId])
       const grade = await trx
         .selectFrom('member_grades')
         .select(['value', 'name'])

@@ -1,6 +1,6 @@
 import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
-import { isLedgerRefusal, move, postHold, voidHold } from '../ledger/index.ts'
+import { isLedgerRefusal, lockAccounts, move, postHold, voidHold } from '../ledger/index.ts'
 import { addContribution } from './contribution.ts'
 import { isUniqueViolation, lockUsers, type StudyDb } from './db.ts'
 import {
@@ -143,6 +143,13 @@ async function acceptInvite(
     .where('expires_at', '>', now)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(m.inviteGone)
+  // Several movements over both users' accounts: taken in one order, as every such booking does.
+  await lockAccounts(trx, [
+    { user: userId, kind: 'qel' },
+    { user: invite.send_userid, kind: 'qel' },
+    { user: invite.send_userid, kind: 'qel_held' },
+    { system: 'course_sales' },
+  ])
   const price = Number(invite.price)
   const text = `一起学课程《${course.title}》`
 

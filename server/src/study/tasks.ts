@@ -4,7 +4,7 @@ import { move } from '../ledger/index.ts'
 import type { TaskKind, TasksTable } from '../db/schema-study.ts'
 import type { Selectable } from 'kysely'
 import { formatMoney } from '../money.ts'
-import { isUniqueViolation, type StudyDb } from './db.ts'
+import { isUniqueViolation, lockUsers, type StudyDb } from './db.ts'
 import { dayOf, dayStart } from './days.ts'
 import { studyMessages as m } from './texts.ts'
 
@@ -116,6 +116,7 @@ export async function claimTask(
 ): Promise<void> {
   try {
     await runTransaction(db, async (trx) => {
+      await lockUsers(trx, [userId])
       const task = await trx
         .selectFrom('tasks')
         .selectAll()
