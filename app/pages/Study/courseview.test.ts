@@ -238,11 +238,15 @@ describe('answering', () => {
     let accepted = false
     await open('?courseid=5', (server) =>
       server
-        .answer(contract.study.courseview, () => ({
-          coursedata: course,
-          orderdata: accepted ? { id: 9, status: 0 } : null,
-          invitedata: accepted ? invite(1, 8) : invite(0, 8),
-          contentdata: chapters,
+        .status(contract.study.courseview, 200, () => ({
+          code: 1,
+          msg: '',
+          data: {
+            coursedata: course,
+            orderdata: accepted ? { id: 9, status: 0 } : null,
+            invitedata: accepted ? invite(1, 8) : invite(0, 8),
+            contentdata: chapters,
+          },
         }))
         .answer(contract.study.study, () => {
           accepted = true
@@ -263,12 +267,16 @@ describe('answering', () => {
     let refused = false
     await open('?courseid=5', (server) =>
       server
-        .answer(contract.study.courseview, () => ({
-          coursedata: course,
-          orderdata: null,
-          // Closed at its deadline while the dialog was open.
-          invitedata: refused ? invite(-2, 8) : invite(0, 8),
-          contentdata: chapters,
+        .status(contract.study.courseview, 200, () => ({
+          code: 1,
+          msg: '',
+          data: {
+            coursedata: course,
+            orderdata: null,
+            // Closed at its deadline while the dialog was open.
+            invitedata: refused ? invite(-2, 8) : invite(0, 8),
+            contentdata: chapters,
+          },
         }))
         .status(contract.study.study, 200, () => {
           refused = true
