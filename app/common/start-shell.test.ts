@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tabBar } from '@/pages.config'
 import { startShellMarkup } from '@/build/start-shell'
 import { shortcuts } from '@/pages/Home/parts/frame'
 import {
+  afterStartShellPaint,
   fillStartInvites,
   fillStartMessages,
   fillStartNews,
@@ -83,5 +84,27 @@ describe('the start frame', () => {
     const labels = [...frame().querySelectorAll('.ss-grid-item')].map((item) => item.textContent)
     expect(labels).toEqual(shortcuts.map((entry) => entry.glyph + entry.text))
     expect(frame().hasAttribute('hidden')).toBe(true)
+  })
+
+  it('lets the shown frame paint before the app starts, and starts at once otherwise', async () => {
+    const started: string[] = []
+    afterStartShellPaint(() => started.push('not shown'))
+    expect(started).toEqual(['not shown'])
+
+    showStartShell()
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback)
+      return frames.length
+    })
+    afterStartShellPaint(() => started.push('after the paint'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    // Nothing before the frame; after it, not in the frame's own callback but the task after.
+    expect(started).toEqual(['not shown'])
+    frames.forEach((callback) => callback(0))
+    expect(started).toEqual(['not shown'])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(started).toEqual(['not shown', 'after the paint'])
+    vi.restoreAllMocks()
   })
 })

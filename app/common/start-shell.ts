@@ -89,6 +89,21 @@ export function fillStartInvites(rows: readonly StartShellInvite[]): void {
     : '暂无学习邀请'
 }
 
+/**
+ * Runs the app's start once the frame, when it shows, has been painted. A script the browser
+ * holds already (a second start) runs as soon as the document is read, and mounting the app
+ * would hold back the frame's first paint until it is done. A hidden page paints nothing: it
+ * starts at once.
+ */
+export function afterStartShellPaint(run: () => void): void {
+  if (!startShellShown() || document.visibilityState === 'hidden') {
+    run()
+    return
+  }
+  // The frame callback comes just before the paint; the task after it, just after.
+  requestAnimationFrame(() => setTimeout(run, 0))
+}
+
 /** Takes the frame away (the app now draws the screen); harmless when it never showed. */
 export function releaseStartShell(): void {
   document.getElementById(START_SHELL_ID)?.remove()
