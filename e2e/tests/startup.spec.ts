@@ -243,6 +243,24 @@ test.describe('the start frame', () => {
     ).toBe(false)
   })
 
+  test('on a second start draws the latest titles from the cache, with no read sent', async ({
+    page,
+  }) => {
+    const { user } = await createUser()
+    await storeLogin(page, user)
+    await page.goto('/')
+    const appTitles = page.locator('[data-test="latest-news"] .news-title')
+    await expect(appTitles.first()).toBeVisible()
+    const titles = await appTitles.allTextContents()
+
+    await page.route(appScript, (route) => route.abort())
+    const log = new ApiLog(page)
+    await page.reload({ waitUntil: 'commit' })
+    await expect(page.locator('#start-shell .ss-news-title')).toHaveText(titles)
+    await log.first('index/config')
+    expect(log.count('news/indexnews')).toBe(0)
+  })
+
   const hiddenCases = [
     { name: 'without a stored login', signedIn: false, path: '/' },
     { name: 'on a link to another page', signedIn: true, path: '/#/pages/News/list' },
