@@ -14,11 +14,12 @@ import Fastify, {
 import type { Kysely } from 'kysely'
 import { systemClock, type Clock } from './clock.ts'
 import { createReadCache, type ReadCache } from './services/read-cache.ts'
-import { openDatabase, type Database, type Dialect } from './db/index.ts'
+import { databaseOptions, openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
 import {
   dataHeaderValues,
   inlineScriptHashes,
+  inlineStyleHashes,
   redactUrl,
   securityHeaderValues,
   timeouts,
@@ -29,6 +30,7 @@ import { brotliOptions, COMPRESS_THRESHOLD } from './http/ready-answer.ts'
 import { LedgerRefusal } from './ledger/errors.ts'
 import { registerRoutes } from './routes/index.ts'
 import { createAccounts, type AccountContext } from './services/accounts-context.ts'
+import { loadServerSecrets } from './services/secrets.ts'
 import { acceptWellFormedIds, type IdentityVerifier } from './services/identity.ts'
 import { outboxSmsProvider } from './services/sms/outbox-provider.ts'
 import type { SmsProvider } from './services/sms/provider.ts'
@@ -112,7 +114,7 @@ export async function buildApp(
     done()
   })
 
-  const database = options.db ?? openDatabase(settings.databaseUrl)
+  const database = options.db ?? openDatabase(settings.databaseUrl, databaseOptions(settings))
   if (!options.db) app.addHook('onClose', () => database.destroy())
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
@@ -125,9 +127,18 @@ export async function buildApp(
   app.decorate('readCache', createReadCache(clock, settings.readCacheSeconds))
   app.decorate('sms', sms)
   app.decorate('identity', identity)
+  // Before any request: none of them may be the first to read a secret (see loadServerSecrets).
+  const secrets = await loadServerSecrets(database.db, clock.now())
   app.decorate(
     'accounts',
-    createAccounts({ db: database.db, settings: settings.accounts, clock, sms, identity }),
+    createAccounts({
+      db: database.db,
+      settings: settings.accounts,
+      clock,
+      sms,
+      identity,
+      installedPepper: secrets.smsPepper,
+    }),
   )
   app.decorateRequest('userId', 0)
   app.decorateRequest('tokenHash', '')
@@ -142,7 +153,12 @@ export async function buildApp(
       maxAge: 600,
     })
   }
-  const pageHeaders = securityHeaderValues(settings, builtScriptHashes(settings.appDist))
+  const built = builtPage(settings.appDist)
+  const pageHeaders = securityHeaderValues(
+    settings,
+    inlineScriptHashes(built),
+    inlineStyleHashes(built),
+  )
   const dataHeaders = dataHeaderValues(pageHeaders)
   const dataPrefixes = ['/api/', '/assets/', settings.uploadRoute]
   app.addHook('onRequest', (request, reply, done) => {
@@ -263,12 +279,12 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
   })
 }
 
-/** The hashes of the built page's inline scripts; none before the client is built. */
-function builtScriptHashes(appDist: string): string[] {
+/** The built page, whose inline script and style the policy allows; '' before the client is built. */
+function builtPage(appDist: string): string {
   try {
-    return inlineScriptHashes(fs.readFileSync(`${appDist}/index.html`, 'utf8'))
+    return fs.readFileSync(`${appDist}/index.html`, 'utf8')
   } catch {
-    return []
+    return ''
   }
 }
 

@@ -15,6 +15,11 @@ export interface Settings {
   /** A postgres:// address, or an absolute SQLite file path (':memory:' for a throwaway database). */
   databaseUrl: string
   databaseKind: DatabaseKind
+  /**
+   * The longest a query waits for a free database connection before its request fails: one
+   * request stuck while holding the connection cannot keep every other one waiting.
+   */
+  databaseWaitSeconds: number
   demoPassword: string
   /** True when DEMO_PASSWORD was not set and a random one was made for this start. */
   demoPasswordGenerated: boolean
@@ -62,6 +67,11 @@ export interface Settings {
   uploadQuotaBytes: number
   /** Uploads that no record uses are removed after this many hours. */
   uploadGraceHours: number
+  /**
+   * How many days back a starting server books the missed periods of the jobs that owe money
+   * (pot yield, study reward); older ones are left to the operator.
+   */
+  jobCatchUpDays: number
 }
 
 export type TrustProxy = false | number | string[]
@@ -140,6 +150,8 @@ export function loadSettings(env: Env = process.env): Settings {
   } else if (rawDb !== ':memory:') {
     databaseUrl = path.resolve(repoRoot, rawDb)
   }
+
+  const databaseWaitSeconds = integer('DATABASE_WAIT_SECONDS', 10, 1, 600)
 
   const envPassword = read('DEMO_PASSWORD')
   if (envPassword !== undefined && !isAcceptablePassword(envPassword)) {
@@ -223,6 +235,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadRatePerHour: integer('UPLOAD_RATE_PER_HOUR', 30, 1, 100000),
     uploadQuotaBytes: integer('UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024, 1024, 1024 ** 4),
     uploadGraceHours: integer('UPLOAD_GRACE_HOURS', 24, 1, 24 * 365),
+    jobCatchUpDays: integer('JOB_CATCH_UP_DAYS', 31, 1, 366),
   }
   if (limits.uploadQuotaBytes < uploadMaxBytes) {
     problems.push('UPLOAD_QUOTA_BYTES must not be smaller than UPLOAD_MAX_BYTES')
@@ -235,6 +248,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     databaseUrl,
     databaseKind,
+    databaseWaitSeconds,
     demoPassword: envPassword ?? generatePassword(),
     demoPasswordGenerated: envPassword === undefined,
     demoTradePassword: envTradePassword ?? String(randomInt(0, 1000000)).padStart(6, '0'),

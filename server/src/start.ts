@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
-import { openDatabase, type Database } from './db/index.ts'
+import { databaseOptions, openDatabase, type Database } from './db/index.ts'
 import { migrateToLatest } from './db/migrations/index.ts'
 import { isUnseeded, seedDatabase } from './seed/index.ts'
 import { loadSettings, repoRoot, type Env, type Settings } from './settings.ts'
@@ -93,7 +93,7 @@ function makeDatabaseFolder(settings: Settings): string[] {
 
 function openChecked(settings: Settings): Database {
   try {
-    return openDatabase(settings.databaseUrl)
+    return openDatabase(settings.databaseUrl, databaseOptions(settings))
   } catch (error) {
     throw new StartError(
       `Cannot open the database ${describeDatabase(settings)}: ${rootMessage(error)}`,

@@ -9,6 +9,7 @@ import { readFigures } from '../services/figures.ts'
 import { fundPasswordProblem } from '../services/fund-password.ts'
 import { formatDateTime } from '../time.ts'
 import { addFriend, friendCount, friendRelations } from '../study/friends.ts'
+import { gradeInForce } from '../services/member-grade.ts'
 import { upgradeGrade } from '../study/grades.ts'
 import { userPosters } from '../study/posters.ts'
 import { studyMessages as m } from '../study/texts.ts'
@@ -28,11 +29,21 @@ const studyUserRoutes: FastifyPluginAsync = async (app) => {
     const counts = await db
       .selectFrom('users')
       .leftJoin('scores', 'scores.user_id', 'users.id')
-      .select((eb) => ['scores.grade', eb.fn.countAll<number | string>().as('count')])
+      .select((eb) => [
+        'scores.grade',
+        'scores.grade_end',
+        eb.fn.countAll<number | string>().as('count'),
+      ])
       .where('users.inviter_id', '=', request.userId)
-      .groupBy('scores.grade')
+      .groupBy(['scores.grade', 'scores.grade_end'])
       .execute()
-    const byGrade = new Map(counts.map((c) => [c.grade ?? 0, Number(c.count)]))
+    // Invitees are counted by the grade they hold now: a lapsed one is back at the base grade.
+    const now = app.clock.now()
+    const byGrade = new Map<number, number>()
+    for (const c of counts) {
+      const { grade } = gradeInForce(c, now)
+      byGrade.set(grade, (byGrade.get(grade) ?? 0) + Number(c.count))
+    }
     return ok(
       grades.map((g) => ({ id: g.id, gradename: g.name, count: byGrade.get(g.value) ?? 0 })),
     )
