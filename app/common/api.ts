@@ -25,6 +25,11 @@ export function setApiSource(next: ApiSource): void {
   source = next
 }
 
+/** The login token requests carry (empty when signed out). */
+export function apiToken(): string {
+  return source.token()
+}
+
 /** The address of an action (`user/wallet`) under the current base address. */
 export function actionUrl(action: string): string {
   const base = source.base() || apiUrl

@@ -88,10 +88,14 @@ describe('ids from the query', () => {
     ['', null],
     [undefined, null],
     ['abc', null],
-    ['12abc', null],
+    // Read by the leading digits, as every page reads its id.
+    ['12abc', 12],
     ['-3', null],
-    ['1.5', null],
-    ['1e3', null],
+    ['1.5', 1],
+    ['1e3', 1],
+    [12, 12],
+    ['00', null],
+    ['99999999999999999999', null],
   ])('%j reads as %j', (value, expected) => {
     expect(queryId(value)).toBe(expected)
   })

@@ -1,7 +1,16 @@
 import { ref, watch, type Ref } from 'vue'
 import { useStore } from '@/common/store'
-import { defaultImage, lookupCachedImage } from '@/platform/files'
+import { lookupCachedImage } from '@/platform/files'
 import { asText } from '@/common/values'
+import coursePicture from '@/static/course-default.png'
+
+/** Shown for a picture the server sent as an empty file. */
+export const defaultImage: string = coursePicture
+
+/** What a picture of this full address shows now, through the device image cache. */
+export function lookupPicture(address: string): Promise<string> {
+  return lookupCachedImage(address, defaultImage)
+}
 
 export interface CacheImage {
   /** The configuration's `file_url` as last taken. */
@@ -26,7 +35,7 @@ export function useCacheImage(path: () => unknown, options: { followPath: boolea
   async function getcacheimage(): Promise<void> {
     const relative = asText(path())
     if (fileUrl.value === '' || relative === '') return
-    newimg.value = await lookupCachedImage(fileUrl.value + relative)
+    newimg.value = await lookupPicture(fileUrl.value + relative)
   }
 
   function takeConfig(): void {

@@ -3,17 +3,13 @@
  * name (the last segment of the picture's address). The browser's Origin Private File System
  * holds them; where it is missing, Cache Storage does. Nothing here removes a file.
  *
- * Lookup rule: a stored file of 0 bytes shows the placeholder picture; any other stored file
+ * Lookup rule: a stored file of 0 bytes shows the placeholder picture the caller names; any other
+ * stored file
  * shows itself. Without a file the picture is downloaded once and stored, and the lookup shows
  * that same download (so a first showing costs one request, not one for the picture and one for
  * the file); lookups of the name meanwhile wait for it. A failed download shows the remote
  * address, and the next download of the name waits a growing while.
  */
-import courseDefaultPicture from '@/static/course-default.png'
-
-/** The placeholder picture shown for an empty device file. */
-export const defaultImage: string = courseDefaultPicture
-
 const FOLDER = 'imagecache'
 
 export interface DeviceFile {
@@ -149,8 +145,8 @@ export async function downloadToDevice(address: string, name: string): Promise<b
   return (await storeDownload(store, address, name)) !== null
 }
 
-/** Downloads under way, by name, each resolving with what the picture shows (null: failed). */
-const running = new Map<string, Promise<string | null>>()
+/** Downloads under way, by name, each resolving with the stored picture (null: failed). */
+const running = new Map<string, Promise<Blob | null>>()
 /** Names whose last download failed: how often, and from when the next may start. */
 const failed = new Map<string, { count: number; retryAt: number }>()
 /** Object URLs of stored files, one per name: files are never replaced, so the URL stays valid. */
@@ -162,8 +158,8 @@ export function retryDelayMs(failures: number): number {
 }
 
 /** What a stored picture shows: the placeholder for an empty file, else the file itself. */
-function shownFile(name: string, blob: Blob): string {
-  if (blob.size === 0) return defaultImage
+function shownFile(name: string, blob: Blob, placeholder: string): string {
+  if (blob.size === 0) return placeholder
   const known = objectUrls.get(name)
   if (known) return known
   const url = URL.createObjectURL(blob)
@@ -171,8 +167,8 @@ function shownFile(name: string, blob: Blob): string {
   return url
 }
 
-/** The one download of a name: what it stored shows, or null after a failure. */
-function download(store: FileStore, address: string, name: string): Promise<string | null> {
+/** The one download of a name: the picture it stored, or null after a failure. */
+function download(store: FileStore, address: string, name: string): Promise<Blob | null> {
   const under = running.get(name)
   if (under) return under
   const last = failed.get(name)
@@ -182,7 +178,7 @@ function download(store: FileStore, address: string, name: string): Promise<stri
       running.delete(name)
       if (blob) {
         failed.delete(name)
-        return shownFile(name, blob)
+        return blob
       }
       const count = (last?.count ?? 0) + 1
       failed.set(name, { count, retryAt: Date.now() + retryDelayMs(count) })
@@ -193,30 +189,35 @@ function download(store: FileStore, address: string, name: string): Promise<stri
 }
 
 /**
- * What a picture of this full address shows now: the device file, the placeholder for an empty
+ * What a picture of this full address shows now: the device file, `placeholder` for an empty
  * device file, or, without a file, the picture as downloaded and stored by this lookup (or by
  * the one already running for the name). After a failed download, and while the wait after one
  * lasts, the remote address shows.
  */
-export async function lookupCachedImage(address: string): Promise<string> {
+export async function lookupCachedImage(address: string, placeholder: string): Promise<string> {
   const name = localNameOf(address)
   const known = objectUrls.get(name)
   if (known) return known
   // While its download runs, a file may already exist half written (or still empty).
   const under = running.get(name)
-  if (under) return (await under) ?? address
+  if (under) return shownOr(name, await under, placeholder, address)
   let file: DeviceFile | null
   try {
     file = await getDeviceFile(name)
   } catch {
     return address
   }
-  if (file) return shownFile(name, file.blob)
+  if (file) return shownFile(name, file.blob, placeholder)
   const store = usableName(name) ? await openStore() : null
   if (!store) return address
   const last = failed.get(name)
   if (last && Date.now() < last.retryAt && !running.has(name)) return address
-  return (await download(store, address, name)) ?? address
+  return shownOr(name, await download(store, address, name), placeholder, address)
+}
+
+/** What a download shows: its picture, or the remote address when it failed. */
+function shownOr(name: string, blob: Blob | null, placeholder: string, address: string): string {
+  return blob ? shownFile(name, blob, placeholder) : address
 }
 
 export interface TempDownload {

@@ -121,3 +121,26 @@ export function tradeTotalCents(numberMinor: number, priceMinor: number): number
   })
   return productCents(of(numberMinor), of(priceMinor))
 }
+
+/** Rates are kept in basis points: "0.05" is 500. */
+const BASIS_POINTS = 10_000
+
+/** "0.05" → 500, "1" → 10000; null for anything with more than four decimals or not a number. */
+export function parseRateBp(value: unknown): number | null {
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  const match = /^(\d+)(?:\.(\d{0,4}))?$/.exec(text)
+  if (!match) return null
+  const whole = Number(match[1])
+  const fraction = Number((match[2] ?? '').padEnd(4, '0'))
+  const bp = whole * BASIS_POINTS + fraction
+  return Number.isSafeInteger(bp) ? bp : null
+}
+
+/**
+ * amount × rate, amount in hundredths and rate in basis points, rounded down to the hundredth:
+ * the one rounding of the selling fee (a fee never charges a fraction).
+ */
+export function applyRateBp(amount: number, bp: number): number {
+  return Number((BigInt(amount) * BigInt(bp)) / BigInt(BASIS_POINTS))
+}

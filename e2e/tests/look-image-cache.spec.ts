@@ -9,10 +9,12 @@ export { files }
 `
 
 interface Files {
-  lookupCachedImage(address: string): Promise<string>
+  lookupCachedImage(address: string, placeholder: string): Promise<string>
   getDeviceFile(name: string): Promise<{ size: number; blob: Blob } | null>
-  defaultImage: string
 }
+
+/** What the lookups here name as the picture of an empty file. */
+const PLACEHOLDER = '/placeholder.png'
 
 /** The page's window with the bundle's exports and the fetch log. */
 type HarnessWindow = Window & { lookHarness: { files: Files }; lookFetches: string[] }
@@ -74,8 +76,8 @@ function fetchesOf(page: Page, name: string): Promise<number> {
 
 function lookup(page: Page, address: string): Promise<string> {
   return page.evaluate(
-    (a) => (window as unknown as HarnessWindow).lookHarness.files.lookupCachedImage(a),
-    address,
+    ([a, p]) => (window as unknown as HarnessWindow).lookHarness.files.lookupCachedImage(a, p),
+    [address, PLACEHOLDER] as const,
   )
 }
 
@@ -156,12 +158,9 @@ test('an answer that really is empty leaves an empty file: the placeholder from 
   await server.start()
   await openHarness(page, bundle)
   const address = fullAddress(page, 'empty.png')
-  const placeholder = await page.evaluate(
-    () => (window as unknown as HarnessWindow).lookHarness.files.defaultImage,
-  )
-  expect(await lookup(page, address)).toBe(placeholder)
+  expect(await lookup(page, address)).toBe(PLACEHOLDER)
   expect(await waitForStored(page, 'empty.png')).toBe(0)
-  expect(await lookup(page, address)).toBe(placeholder)
+  expect(await lookup(page, address)).toBe(PLACEHOLDER)
   expect(server.count('empty.png')).toBe(1)
 })
 

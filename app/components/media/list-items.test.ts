@@ -1,6 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/common/store'
+import { defaultImage } from '@/composables/use-cache-image'
 import Cacheimage from './cacheimage.vue'
 import Course from '@/components/course/course.vue'
 import NewsItem from '@/components/news/news-item.vue'
@@ -18,8 +19,7 @@ const platform = vi.hoisted(() => ({
 vi.mock('@/platform', () => platform)
 
 const files = vi.hoisted(() => ({
-  lookupCachedImage: vi.fn(async (address: string) => `device:${address}`),
-  defaultImage: '/static/course-default.png',
+  lookupCachedImage: vi.fn(async (address: string, _placeholder: string) => `device:${address}`),
 }))
 vi.mock('@/platform/files', () => files)
 
@@ -157,7 +157,11 @@ describe('device image lookup in the list components', () => {
 
     setFileUrl('https://files.example.com/')
     await flushPromises()
-    expect(files.lookupCachedImage).toHaveBeenCalledWith('https://files.example.com/upload/c1.png')
+    // The app names its own picture for a file the server sent empty.
+    expect(files.lookupCachedImage).toHaveBeenCalledWith(
+      'https://files.example.com/upload/c1.png',
+      defaultImage,
+    )
     expect(card.find('img').attributes('src')).toBe(
       'device:https://files.example.com/upload/c1.png',
     )

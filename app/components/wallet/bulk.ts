@@ -1,5 +1,4 @@
-import { leadingNumber } from './amount'
-import { leadingDecimal, productText, type Decimal } from './decimal'
+import { leadingDecimal, leadingNumber, productText, type Decimal } from '@/common/amounts'
 
 const ZERO: Decimal = { units: 0n, scale: 0 }
 

@@ -4,7 +4,7 @@ import type { AddressData } from '@/common/store'
 import type { PageUrl } from '@/platform'
 import type { FakeServer } from '@/testing/fake-server'
 import { signedInUser, startApp, stopApp, type TestApp } from '@/testing/page-kit'
-import { orderTotal } from '@/components/mall/amounts'
+import { orderTotal } from '@/common/amounts'
 
 vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 

@@ -81,7 +81,7 @@ const claims = () => app.server.sentTo(contract.news.award)
 const seconds = (n: number) => app.advance(n * 1000)
 
 describe('article page', () => {
-  it.each([[''], ['?newsid=0'], ['?newsid=abc'], ['?newsid=3x']])(
+  it.each([[''], ['?newsid=0'], ['?newsid=abc'], ['?newsid=-3']])(
     'with the query %j says "参数不正确", goes back and sends nothing',
     async (query) => {
       await open(query)
@@ -90,6 +90,11 @@ describe('article page', () => {
       expect(app.server.requests.slice(sentBefore)).toEqual([])
     },
   )
+
+  it('opens the article of the leading digits of "3x"', async () => {
+    await open('?newsid=3x')
+    expect(app.server.sentTo(contract.news.read)[0]?.fields).toEqual({ news_id: 3 })
+  })
 
   it('opens the article behind the loading indicator, its HTML cleaned', async () => {
     await open('?newsid=5')

@@ -103,6 +103,20 @@ describe('market page', () => {
     expect(app.get('.sale-qel').text()).toBe(`卖出数量 ${sold}`)
   })
 
+  // Only a fee the server would charge shows: on an amount it books, at a rate it reads.
+  it.each([
+    ['0.00005', '100000', '0', '100000'],
+    ['5e-2', '100', '0', '100'],
+    ['0.05abc', '100', '0', '100'],
+    ['0.05', '100.123', '0', '100.123'],
+    ['0.05', '12abc', '0.60', '12.6'],
+  ])('at a fee rate of %j, %j typed shows fee %s and sold %s', async (rate, typed, fee, sold) => {
+    await openTab('1', 0, { config: { ...figures, trade_sale_fee_rate: rate } })
+    await sell(typed)
+    expect(app.get('.box-fee').text()).toBe(`+ 手续费${fee}`)
+    expect(app.get('.sale-qel').text()).toBe(`卖出数量 ${sold}`)
+  })
+
   it.each([
     ['', '请输入买入数量'],
     ['abc', '请输入买入数量'],

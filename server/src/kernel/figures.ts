@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { readConfig, type ConfigRecord } from './db/repos/config.ts'
 import type { DB } from './db/schema.ts'
+import { parseRateBp } from '@taumora/contract/money'
 import { parseMoney } from './money.ts'
 
 /**
@@ -25,19 +26,9 @@ export interface Figures {
   readonly record: ConfigRecord
 }
 
-const BASIS_POINTS = 10_000
-
-/** "0.05" → 500, "1" → 10000; null for anything with more than four decimals or not a number. */
-export function parseRateBp(value: unknown): number | null {
-  const text =
-    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  const match = /^(\d+)(?:\.(\d{0,4}))?$/.exec(text)
-  if (!match) return null
-  const whole = Number(match[1])
-  const fraction = Number((match[2] ?? '').padEnd(4, '0'))
-  const bp = whole * BASIS_POINTS + fraction
-  return Number.isSafeInteger(bp) ? bp : null
-}
+// The rate's reading and the fee's rounding are the client's too: the market shows the fee
+// this charges.
+export { applyRateBp, parseRateBp } from '@taumora/contract/money'
 
 /** Rates are read to eight decimals: a rate of 1 is 100_000_000. */
 export const RATE_DECIMALS = 8
@@ -88,9 +79,4 @@ export function figuresOf(record: ConfigRecord): Figures {
 /** Reads the figures as they stand now (inside a transaction, as that transaction sees them). */
 export async function readFigures(db: Kysely<DB>): Promise<Figures> {
   return figuresOf(await readConfig(db))
-}
-
-/** amount × rate, rounded down to the minor unit (a fee never charges a fraction). */
-export function applyRateBp(amount: number, bp: number): number {
-  return Number((BigInt(amount) * BigInt(bp)) / BigInt(BASIS_POINTS))
 }

@@ -7,15 +7,6 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return x !== '' && y !== '' && Number(x) === Number(y)
 }
 
-/**
- * A query value read as a whole number by its leading digits ("12ab" is 12); 0 when it holds
- * none.
- */
-export function queryId(value: string | undefined): number {
-  const match = /^\s*(\d+)/.exec(value ?? '')
-  return match ? Number(match[1]) : 0
-}
-
 /** A record the server sent (missing, null and false read as absent). */
 export function isPresent(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
