@@ -16,6 +16,8 @@ interface CourseRow {
   id: number
   title: string
   price: string
+  /** The asking user's study order of it, 0 for none. */
+  orderid: number
 }
 
 /** The courses of the default category, in the order the course tab lists them. */
@@ -240,6 +242,55 @@ test('a friend invited to study together accepts in a second browser, and both p
   await sent.tap()
   await expect(onPage(page, 'pages/Study/courseview').locator('[data-test=state]')).toHaveText(
     '正在学习',
+  )
+})
+
+test('an invitation refused on another device while shown is not bought at another price', async ({
+  page,
+}) => {
+  const sender = await signInDemo()
+  const receiver = await signInSecond()
+  // A course neither of the two studies yet.
+  const owned = new Set(
+    (await defaultCourses(receiver)).filter((c) => c.orderid > 0).map((c) => c.id),
+  )
+  const course = (await defaultCourses(sender)).find((c) => c.orderid === 0 && !owned.has(c.id))
+  if (!course) throw new Error('no course left that neither demo user studies')
+  const { coursedata } = await apiData<{ coursedata: { discount: string } }>(
+    'study/courseview',
+    { id: course.id },
+    { token: sender.token },
+  )
+  await apiData(
+    'study/invite',
+    { course_id: course.id, friend_id: receiver.id },
+    {
+      token: sender.token,
+    },
+  )
+  const senderBefore = await qelOf(sender)
+  const receiverBefore = await qelOf(receiver)
+
+  await storeLogin(page, receiver)
+  await page.goto(`/#/pages/Study/courseview?courseid=${course.id}`)
+  const view = onPage(page, 'pages/Study/courseview')
+  await expect(view.getByText(`${coursedata.discount}折一起学`)).toBeVisible()
+  // Refused on the user's other device while this page still offers it.
+  const shown = await apiData<{ invitedata: { id: number } }>(
+    'study/courseview',
+    { id: course.id },
+    { token: receiver.token },
+  )
+  await apiData('study/refuse', { invite_id: shown.invitedata.id }, { token: receiver.token })
+
+  await view.getByText(`${coursedata.discount}折一起学`).tap()
+  await confirmDialog(page, '确定学习该内容吗？')
+  await confirmDialog(page, '该邀请已失效')
+  await expect(view.locator('[data-test=state]')).toContainText('立即学习')
+  expect(await qelOf(receiver)).toBe(receiverBefore)
+  // The sender's held share went back with the refusal.
+  expect((await qelOf(sender)) - senderBefore).toBe(
+    Math.floor((minor(course.price) * Number(coursedata.discount)) / 10),
   )
 })
 

@@ -19,6 +19,7 @@ import type { DB } from './db/schema.ts'
 import {
   dataHeaderValues,
   inlineScriptHashes,
+  inlineStyleHashes,
   redactUrl,
   securityHeaderValues,
   timeouts,
@@ -152,7 +153,12 @@ export async function buildApp(
       maxAge: 600,
     })
   }
-  const pageHeaders = securityHeaderValues(settings, builtScriptHashes(settings.appDist))
+  const built = builtPage(settings.appDist)
+  const pageHeaders = securityHeaderValues(
+    settings,
+    inlineScriptHashes(built),
+    inlineStyleHashes(built),
+  )
   const dataHeaders = dataHeaderValues(pageHeaders)
   const dataPrefixes = ['/api/', '/assets/', settings.uploadRoute]
   app.addHook('onRequest', (request, reply, done) => {
@@ -276,12 +282,12 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
   })
 }
 
-/** The hashes of the built page's inline scripts; none before the client is built. */
-function builtScriptHashes(appDist: string): string[] {
+/** The built page, whose inline script and style the policy allows; '' before the client is built. */
+function builtPage(appDist: string): string {
   try {
-    return inlineScriptHashes(fs.readFileSync(`${appDist}/index.html`, 'utf8'))
+    return fs.readFileSync(`${appDist}/index.html`, 'utf8')
   } catch {
-    return []
+    return ''
   }
 }
 

@@ -1,6 +1,7 @@
 import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { createUser, findUserById } from '../db/repos/users.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { textField, type Fields } from '../http/fields.ts'
 import { route } from '../http/route.ts'
@@ -99,7 +100,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
 
     // Code, user, friend pair and token together: a failure anywhere leaves the code unspent.
     try {
-      return await db.transaction().execute(async (trx) => {
+      return await runTransaction(db, async (trx) => {
         // The code is spent last, so a refused user name can be fixed and sent again with it.
         // A wrong code is answered (not thrown), so its counted try is kept.
         const codeProblem = await checkSmsCode(withDb(ctx, trx), mobile, 'register', smscode, true)
@@ -189,7 +190,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
       const ctx = accountContext(app)
       const passwordHash = await hashPassword(newpassword, cost)
       // Code, new hash and ended sessions together: no half-done reset.
-      return ctx.db.transaction().execute(async (trx) => {
+      return runTransaction(ctx.db, async (trx) => {
         const tx = withDb(ctx, trx)
         // Numbers without an account never got a code, so they fail here like a wrong code.
         const codeProblem = await checkSmsCode(tx, mobile, 'resetpwd', captcha, true)

@@ -1,10 +1,10 @@
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
 import { isLedgerRefusal, move } from '../ledger/index.ts'
 import { readFigures } from '../services/figures.ts'
 import { heldGrade, stillStored } from '../services/member-grade.ts'
 import { addContribution } from './contribution.ts'
-import type { StudyDb } from './db.ts'
+import { lockUsers, type StudyDb } from './db.ts'
 import { studyMessages as m } from './texts.ts'
 
 const DAY = 86400
@@ -24,7 +24,10 @@ export async function upgradeGrade(
   now: number,
 ): Promise<void> {
   try {
-    await inTransaction(db, async (trx) => {
+    await runTransaction(db, async (trx) => {
+      // A user's money actions of this area take the user first: they then queue behind each
+      // other instead of meeting in a deadlock over the ledger and the score row.
+      await lockUsers(trx, [userId])
       const grade = await trx
         .selectFrom('member_grades')
         .select(['value', 'name'])

@@ -1,11 +1,11 @@
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
 import { move } from '../ledger/index.ts'
 import type { TaskKind, TasksTable } from '../db/schema-study.ts'
 import type { Selectable } from 'kysely'
 import { formatMoney } from '../money.ts'
 import { heldGrade } from '../services/member-grade.ts'
-import { isUniqueViolation, type StudyDb } from './db.ts'
+import { isUniqueViolation, lockUsers, type StudyDb } from './db.ts'
 import { dayOf, dayStart } from './days.ts'
 import { studyMessages as m } from './texts.ts'
 
@@ -110,7 +110,8 @@ export async function claimTask(
   now: number,
 ): Promise<void> {
   try {
-    await inTransaction(db, async (trx) => {
+    await runTransaction(db, async (trx) => {
+      await lockUsers(trx, [userId])
       const task = await trx
         .selectFrom('tasks')
         .selectAll()

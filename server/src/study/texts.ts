@@ -8,6 +8,8 @@ export const studyMessages = {
   noInvite: '邀请不存在',
   notYourInvite: '该邀请不是发给您的，无权处理',
   inviteClosed: '该邀请已处理或已过期',
+  // The invitation a user confirmed accepting closed meanwhile: nothing was bought.
+  inviteGone: '该邀请已失效',
   notFriend: '对方不是您的好友',
   friendBought: '对方已学习该课程',
   friendBusy: '对方已有该课程的学习邀请',
