@@ -3,10 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
-import { isPostgresUrl, openDatabase, type Database } from '../src/db/index.ts'
-import { migrateToLatest } from '../src/db/migrations/index.ts'
-import { createUser } from '../src/db/repos/users.ts'
-import { isLedgerRefusal, move, replayLedger } from '../src/ledger/index.ts'
+import { isPostgresUrl, openDatabase, type Database } from '../src/kernel/db/index.ts'
+import { migrateToLatest } from '../src/kernel/db/migrations/index.ts'
+import { createUser } from '../src/kernel/db/repos/users.ts'
+import { isLedgerRefusal, move, replayLedger } from '../src/kernel/ledger/index.ts'
 
 const USERS = 20
 const MOVEMENTS = 20_000
