@@ -2,11 +2,15 @@ import { sql } from 'kysely'
 import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { nowSeconds } from '../time.ts'
+import { sharedTexts } from '../texts.ts'
 import type { AccountRef } from './accounts.ts'
 import { LedgerRefusal } from './errors.ts'
 import { lockAccounts, move, type Db, type MovementRef } from './ledger.ts'
 
 export type HoldStatus = 'pending' | 'posted' | 'voided' | 'expired'
+
+/** The fallback text of a hold already posted, voided or timed out. */
+const RESOLVED = '订单状态已改变'
 
 export interface HoldInput {
   user: number
@@ -126,7 +130,7 @@ export async function splitHold(
       .select(['owner_id'])
       .where('id', '=', parentId)
       .executeTakeFirst()
-    if (!parent) throw new LedgerRefusal('hold_resolved', '订单状态已改变')
+    if (!parent) throw new LedgerRefusal('hold_resolved', RESOLVED)
     // The child is written first: its key makes a racing twin wait, then find it taken.
     const childId = await tryInsertHold(trx, {
       owner: parent.owner_id,
@@ -163,8 +167,8 @@ async function holdProblem(db: Db, holdId: number): Promise<LedgerRefusal> {
     .where('id', '=', holdId)
     .executeTakeFirst()
   return row?.status === 'pending'
-    ? new LedgerRefusal('hold_short', '剩余数量不足')
-    : new LedgerRefusal('hold_resolved', '订单状态已改变')
+    ? new LedgerRefusal('hold_short', sharedTexts.restShort)
+    : new LedgerRefusal('hold_resolved', RESOLVED)
 }
 
 interface ClosedHold {
@@ -194,7 +198,7 @@ async function closeHold(
       .where('id', '=', holdId)
       .where('status', '=', 'pending')
       .executeTakeFirst()
-    if (!row) throw new LedgerRefusal('hold_resolved', '订单状态已改变')
+    if (!row) throw new LedgerRefusal('hold_resolved', RESOLVED)
     const left = toSafeInteger(row.remaining)
     check?.(left)
     const closed = await db

@@ -3,6 +3,7 @@ import type { DB } from '../db/schema.ts'
 import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { nowSeconds } from '../time.ts'
+import { sharedTexts } from '../texts.ts'
 import { describeAccount, type AccountRef, type UserAccountKind, userAccounts } from './accounts.ts'
 import { LedgerRefusal } from './errors.ts'
 import './schema.ts'
@@ -165,7 +166,7 @@ export async function move(db: Db, movement: Movement): Promise<MoveResult> {
       // Take back what this call wrote, in this transaction, before anyone else can see it.
       if (creditFirst) await changeBalance(trx, creditId, -amount)
       await trx.deleteFrom('ledger_entries').where('id', '=', inserted.id).execute()
-      throw new LedgerRefusal('insufficient', '余额不足')
+      throw new LedgerRefusal('insufficient', sharedTexts.balanceShort)
     }
     if (!creditFirst) await changeBalance(trx, creditId, amount)
     return { applied: true, entryId: inserted.id }
