@@ -11,7 +11,7 @@ import {
   OrderState,
   findOrder,
   hasReceivingAccount,
-  isVerified,
+  mayTrade,
   updatedOne,
   type Side,
 } from './rows.ts'
@@ -39,7 +39,7 @@ export async function publishOrder(
   now: number,
 ): Promise<number> {
   return runTransaction(db, async (trx) => {
-    if (!(await isVerified(trx, userId))) throw new Refusal(tradeMessages.notVerified)
+    if (!(await mayTrade(trx, userId))) throw new Refusal(tradeMessages.notVerified)
     const figures = await readFigures(trx)
     const minimum = figures.money(side === 'buy' ? 'can_trade_buy_number' : 'can_trade_sale_number')
     if (number < minimum) throw new Refusal(minimumText(side, minimumShown(minimum)))

@@ -14,7 +14,7 @@ import {
   TradeState,
   findOrder,
   hasReceivingAccount,
-  isVerified,
+  mayTrade,
   updatedOne,
   type Db,
   type Order,
@@ -127,7 +127,7 @@ export async function sellIntoOrder(
   now: number,
 ): Promise<number> {
   return runTransaction(db, async (trx) => {
-    if (!(await isVerified(trx, seller))) throw new Refusal(tradeMessages.notVerified)
+    if (!(await mayTrade(trx, seller))) throw new Refusal(tradeMessages.notVerified)
     const figures = await readFigures(trx)
     const minimum = figures.money('trade_sale_min')
     if (number < minimum) throw new Refusal(takeMinimumText('sale', minimumShown(minimum)))
