@@ -101,10 +101,6 @@ export async function findOrder(db: Db, id: number): Promise<Order | undefined> 
   }
 }
 
-export function updatedOne(result: { numUpdatedRows: bigint | number }): boolean {
-  return Number(result.numUpdatedRows) === 1
-}
-
 /** Whether the user may trade: publishing and selling need a verified real name. */
 export async function mayTrade(db: Db, userId: number): Promise<boolean> {
   const row = await db

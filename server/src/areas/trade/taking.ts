@@ -1,4 +1,5 @@
 import { tradeTotalCents } from '@taumora/contract/money'
+import { changeOrRefuse } from '../../kernel/db/state-change.ts'
 import { runTransaction } from '../../kernel/db/transaction.ts'
 import { randomInt } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
@@ -15,7 +16,6 @@ import {
   findOrder,
   hasReceivingAccount,
   mayTrade,
-  updatedOne,
   type Db,
   type Order,
 } from './rows.ts'
@@ -38,14 +38,15 @@ function newMemo(): string {
  * takers at once can never take more than there is: those that come too late are refused.
  */
 async function takeFromOrder(trx: Db, order: Order, number: number, now: number): Promise<void> {
-  const taken = await trx
-    .updateTable('trade_orders')
-    .set({ rest: sql`rest - ${number}`, updated_at: now })
-    .where('id', '=', order.id)
-    .where('status', '=', OrderState.open)
-    .where('rest', '>=', number)
-    .executeTakeFirst()
-  if (!updatedOne(taken)) throw new Refusal(tradeMessages.restShort)
+  await changeOrRefuse(
+    trx
+      .updateTable('trade_orders')
+      .set({ rest: sql`rest - ${number}`, updated_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', OrderState.open)
+      .where('rest', '>=', number),
+    () => tradeMessages.restShort,
+  )
 }
 
 async function openOrder(trx: Db, orderId: number, side: 'buy' | 'sale', taker: number) {

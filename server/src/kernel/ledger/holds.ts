@@ -1,3 +1,4 @@
+import { changedOne } from '../db/state-change.ts'
 import { sql } from 'kysely'
 import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
@@ -145,14 +146,15 @@ export async function splitHold(
       if (existing !== undefined) return existing
       throw new Error(`Hold ${child.idem} vanished`)
     }
-    const taken = await trx
-      .updateTable('ledger_holds')
-      .set({ remaining: sql`remaining - ${amount}` })
-      .where('id', '=', parentId)
-      .where('status', '=', 'pending')
-      .where('remaining', '>=', amount)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) {
+    const taken = await changedOne(
+      trx
+        .updateTable('ledger_holds')
+        .set({ remaining: sql`remaining - ${amount}` })
+        .where('id', '=', parentId)
+        .where('status', '=', 'pending')
+        .where('remaining', '>=', amount),
+    )
+    if (!taken) {
       await trx.deleteFrom('ledger_holds').where('id', '=', childId).execute()
       throw await holdProblem(trx, parentId)
     }
@@ -201,14 +203,15 @@ async function closeHold(
     if (!row) throw new LedgerRefusal('hold_resolved', RESOLVED)
     const left = toSafeInteger(row.remaining)
     check?.(left)
-    const closed = await db
-      .updateTable('ledger_holds')
-      .set({ status, remaining: 0, resolved_at: nowSeconds() })
-      .where('id', '=', holdId)
-      .where('status', '=', 'pending')
-      .where('remaining', '=', left)
-      .executeTakeFirst()
-    if (Number(closed.numUpdatedRows) === 1) {
+    const closed = await changedOne(
+      db
+        .updateTable('ledger_holds')
+        .set({ status, remaining: 0, resolved_at: nowSeconds() })
+        .where('id', '=', holdId)
+        .where('status', '=', 'pending')
+        .where('remaining', '=', left),
+    )
+    if (closed) {
       return {
         owner: row.owner_id,
         left,
@@ -293,13 +296,14 @@ export async function voidHold(
     const hold = await closeHold(trx, holdId, options.status ?? 'voided')
     if (hold.left === 0) return 'owner'
     if (options.toParent && hold.parent !== null) {
-      const back = await trx
-        .updateTable('ledger_holds')
-        .set({ remaining: sql`remaining + ${hold.left}` })
-        .where('id', '=', hold.parent)
-        .where('status', '=', 'pending')
-        .executeTakeFirst()
-      if (Number(back.numUpdatedRows) === 1) return 'parent'
+      const back = await changedOne(
+        trx
+          .updateTable('ledger_holds')
+          .set({ remaining: sql`remaining + ${hold.left}` })
+          .where('id', '=', hold.parent)
+          .where('status', '=', 'pending'),
+      )
+      if (back) return 'parent'
     }
     await release(trx, hold.owner, hold.left, holdId, hold, options.text ?? '冻结返还')
     return 'owner'

@@ -1,3 +1,4 @@
+import { changedOne } from '../db/state-change.ts'
 import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { runTransaction } from '../db/transaction.ts'
@@ -175,13 +176,13 @@ export async function move(db: Db, movement: Movement): Promise<MoveResult> {
 
 /** The conditional debit: false when the account does not hold the amount (and may not go below zero). */
 async function applyDebit(db: Db, accountIdValue: number, amount: number): Promise<boolean> {
-  const result = await db
-    .updateTable('ledger_accounts')
-    .set({ balance: sql`balance - ${amount}` })
-    .where('id', '=', accountIdValue)
-    .where((eb) => eb.or([eb('balance', '>=', amount), eb('allow_negative', '=', 1)]))
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  return changedOne(
+    db
+      .updateTable('ledger_accounts')
+      .set({ balance: sql`balance - ${amount}` })
+      .where('id', '=', accountIdValue)
+      .where((eb) => eb.or([eb('balance', '>=', amount), eb('allow_negative', '=', 1)])),
+  )
 }
 
 async function changeBalance(db: Db, accountIdValue: number, delta: number): Promise<void> {
