@@ -32,5 +32,28 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Route files read fields, call the area's functions and answer; queries live in the area.
+    files: ['server/src/areas/*/routes*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]',
+          message: "A route file holds no SQL: move the query into a function of the area's logic.",
+        },
+        {
+          selector: "TaggedTemplateExpression[tag.name='sql']",
+          message: "A route file holds no SQL: move the query into a function of the area's logic.",
+        },
+        {
+          selector: "CallExpression[callee.name='preparedQuery']",
+          message:
+            'A prepared query is made by a function of the area, called once at registration.',
+        },
+      ],
+    },
+  },
   prettier,
 )

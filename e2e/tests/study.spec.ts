@@ -141,6 +141,23 @@ test('a course bought on its page shows under my studies, and its chapters open'
 
   await page.goBack()
   await expect(page).toHaveURL(pageUrl('pages/Study/courseview'))
+
+  // A video chapter plays its film from the upload folder inside the frame, which has no origin
+  // of its own.
+  await view
+    .locator('[data-test=chapter]')
+    .filter({ has: page.locator('.icon-yunhang') })
+    .tap()
+  await expect(page).toHaveURL(pageUrl('pages/Study/coursecontent'))
+  const film = page.frameLocator('[data-page="pages/Study/coursecontent"] iframe').locator('video')
+  await expect(film).toHaveCount(1)
+  await expect
+    .poll(() => film.evaluate((video: HTMLVideoElement) => video.readyState), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(1)
+  expect(await film.evaluate((video: HTMLVideoElement) => video.duration)).toBeGreaterThan(0)
+  await page.goBack()
+  await expect(page).toHaveURL(pageUrl('pages/Study/courseview'))
+
   await page.goBack()
   await tabPage.locator('.tab-right').tap()
   await expect(page).toHaveURL(pageUrl('pages/Study/study'))

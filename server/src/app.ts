@@ -254,7 +254,10 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       reply.header('Cache-Control', 'public, max-age=604800')
       // Uploaded files are data, never pages: an SVG or HTML file must not run script here.
       reply.header('X-Content-Type-Options', 'nosniff')
-      if (settings.corsOrigin) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+      // Public files under unguessable names, shown also by documents without an origin: the
+      // chapter view frames the article site sandboxed, so its films and pictures load from an
+      // opaque origin, which a same-origin policy would refuse.
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
       reply.header(
         'Content-Security-Policy',
         "default-src 'none'; style-src 'unsafe-inline'; sandbox",

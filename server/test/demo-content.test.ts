@@ -85,22 +85,34 @@ describe('the demo content of a first start', () => {
     }
   })
 
-  it('has upright course pictures that hold their whole title', async () => {
-    const courses = await t.db.selectFrom('courses').select(['title', 'smallimage']).execute()
-    expect(courses.length).toBeGreaterThan(0)
-    for (const course of courses) {
-      const svg = fs.readFileSync(file(course.smallimage), 'utf8')
-      const width = Number(/width="(\d+)"/.exec(svg)?.[1])
-      const height = Number(/height="(\d+)"/.exec(svg)?.[1])
-      // The lists and the course page fill boxes of about 7:8 and cut what overflows.
-      expect(width / height).toBeGreaterThan(0.8)
-      expect(width / height).toBeLessThan(0.95)
-      const lines = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
-      expect(lines.join('')).toBe(course.title)
-      // Each line fits the picture: its characters at the font size, with a margin.
-      const fontSize = Number(/font-size="(\d+)"/.exec(svg)?.[1])
-      for (const line of lines) expect(line.length * fontSize).toBeLessThanOrEqual(width * 0.85)
-    }
+  it.each(['courses', 'news'] as const)(
+    'has upright pictures of the %s that hold their whole title',
+    async (table) => {
+      const rows =
+        table === 'courses'
+          ? await t.db.selectFrom('courses').select(['title', 'smallimage as image']).execute()
+          : await t.db.selectFrom('news').select(['title', 'image']).execute()
+      expect(rows.length).toBeGreaterThan(0)
+      for (const row of rows) {
+        const svg = fs.readFileSync(file(row.image), 'utf8')
+        const width = Number(/width="(\d+)"/.exec(svg)?.[1])
+        const height = Number(/height="(\d+)"/.exec(svg)?.[1])
+        // The course lists, the course page and the news rows fill boxes of about 7:8 and cut
+        // what overflows.
+        expect(width / height, row.image).toBeGreaterThan(0.8)
+        expect(width / height, row.image).toBeLessThan(0.95)
+        const lines = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+        // A line may break at a blank, which then goes.
+        const bare = (text: string) => text.replace(/\s+/g, '')
+        expect(bare(lines.join('')), row.image).toBe(bare(row.title))
+        // Each line fits the picture: its characters at the font size, with a margin.
+        const fontSize = Number(/font-size="(\d+)"/.exec(svg)?.[1])
+        for (const line of lines) expect(line.length * fontSize).toBeLessThanOrEqual(width * 0.85)
+      }
+    },
+  )
+
+  it('has a buying notice for the courses', () => {
     expect(courseBuyNotice).not.toBe('')
   })
 

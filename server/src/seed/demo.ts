@@ -109,12 +109,14 @@ async function seedNews(
         .values({
           category_id: categoryIds[c],
           title,
+          // Upright with the whole title, as the news rows show it (a box of about 7:8).
           image: writeDemoPicture(settings.uploadDir, {
             name: `news-${n}.svg`,
             title,
             color: palette[n % palette.length],
-            width: 240,
-            height: 160,
+            width: 280,
+            height: 320,
+            wrap: true,
           }),
           news_type: newsType,
           per_award: newsType === 'award' ? 50 + (n % 4) * 25 : 0,

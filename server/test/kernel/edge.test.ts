@@ -123,6 +123,18 @@ describe('edge of the server', () => {
     expect(String(res.headers['content-security-policy'])).toContain('sandbox')
   })
 
+  it('lets a sandboxed frame of the article site load uploaded films and pictures', async () => {
+    fs.mkdirSync(t.settings.uploadDir, { recursive: true })
+    fs.writeFileSync(path.join(t.settings.uploadDir, 'film.mp4'), 'film')
+    const res = await t.app.inject({ url: `${t.settings.uploadRoute}film.mp4` })
+    expect(res.statusCode).toBe(200)
+    // The frame's documents have an opaque origin: only this policy lets them load the file.
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    // The API keeps its answers to the app's own origin.
+    const api = await t.app.inject({ url: '/api/index/config' })
+    expect(api.headers['cross-origin-resource-policy']).toBe('same-origin')
+  })
+
   it('takes no HEAD requests in the API', async () => {
     const res = await t.app.inject({ method: 'HEAD', url: '/api/index/config' })
     expect(res.statusCode).toBe(405)

@@ -231,23 +231,30 @@ describe.each(testEngines)('the market under concurrent use on %s', (engine) => 
       const owner = users.find((u) => u.id === ownerId)
       return owner ? tradeCall(t, owner, 'cancelOrder', { id: orderId }) : null
     }
+    const statesReached = async () =>
+      trades.length === 0
+        ? []
+        : t.db
+            .selectFrom('trades')
+            .select('status')
+            .distinct()
+            .where(
+              'id',
+              'in',
+              trades.map((trade) => trade.id),
+            )
+            .execute()
     const outcomes: unknown[] = []
-    for (let round = 0; round < 40; round += 1) {
+    // The seed fixes the choices, not the order in which parallel requests finish, so a run goes
+    // on (within a bound) until it has been through most of the trade's states.
+    for (let round = 0; round < 120; round += 1) {
       outcomes.push(...(await Promise.all(Array.from({ length: 6 }, act))))
+      if (round >= 39 && (await statesReached()).length >= 5) break
     }
     // A refusal is fine; a server fault (a deadlock, a broken invariant) is not.
     const faults = outcomes.filter((o) => (o as { msg?: string } | null)?.msg === '服务器发生错误')
     expect(faults).toEqual([])
-    const ended = await t.db
-      .selectFrom('trades')
-      .select('status')
-      .distinct()
-      .where(
-        'id',
-        'in',
-        trades.map((trade) => trade.id),
-      )
-      .execute()
+    const ended = await statesReached()
     // The ledger's own replay agrees with every balance and hold.
     const report: string[] = []
     await check.run({ db: t.db, settings: t.settings, args: [], print: (l) => report.push(l) })

@@ -15,10 +15,12 @@ import {
   findUserByMobile,
   findUserByName,
   isUniqueViolation,
+  setPasswordHash,
 } from './users.ts'
 import { accountContext, withDb, type AccountContext } from './context.ts'
 import { accountKey, clearLoginFailures, guardedCheck, tooManyAttempts } from './login-guard.ts'
 import { checkSmsCode, extendSmsCode, smsMessages, verifySmsCode } from './sms-codes.ts'
+import { pairWithInviter } from '../study/friends.ts'
 
 function device(f: Fields): string {
   return [textField(f, 'systemos'), textField(f, 'uuid')].filter((part) => part !== '').join(' ')
@@ -109,18 +111,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
           inviterId: inviter.id,
           now,
         })
-        if (inviter.id !== null) {
-          await trx
-            .insertInto('friends')
-            .values({
-              from_userid: inviter.id,
-              to_userid: userId,
-              relation_type: 'invite',
-              created_at: now,
-            })
-            .onConflict((oc) => oc.columns(['from_userid', 'to_userid']).doNothing())
-            .execute()
-        }
+        if (inviter.id !== null) await pairWithInviter(trx, inviter.id, userId, now)
         const user = await findUserById(trx, userId)
         if (!user) throw new Error(`Registered user ${userId} is missing`)
         const token = await issueToken(trx, userId, device(f), app.settings.tokenTtlDays, now)
@@ -193,11 +184,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
         const user = await findUserByMobile(trx, mobile)
         if (!user) return refuse(smsMessages.wrong)
 
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash })
-          .where('id', '=', user.id)
-          .execute()
+        await setPasswordHash(trx, user.id, 'password_hash', passwordHash)
         // Whoever knew the old password is signed out everywhere.
         await revokeTokens(trx, user.id, ctx.now())
         await clearLoginFailures(tx, accountKey(user.id, mobile), request.ip)

@@ -1,6 +1,5 @@
 import { contract, type AnswerOf } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import { preparedQuery } from '../../kernel/db/prepared.ts'
 import type { UserRow } from '../../kernel/db/schema.ts'
 import { WhileUnchanged } from '../../kernel/db/while-unchanged.ts'
 import { toSafeInteger } from '../../kernel/db/values.ts'
@@ -10,15 +9,16 @@ import { readyAnswer } from '../../kernel/http/ready-answer.ts'
 import { route } from '../../kernel/http/route.ts'
 import { formatMoney } from '../../kernel/money.ts'
 import { sharedTexts } from '../../kernel/texts.ts'
-import { gradeInForce } from '../study/member-grade.ts'
+import { memberGrades } from '../study/grades.ts'
+import { gradeInForce, scoreRow } from '../study/member-grade.ts'
+import { listPayments } from '../wallet/payments.ts'
+import { userByIdQuery } from './users.ts'
 import { formatDate } from '../../kernel/time.ts'
 
 /** Read-only records of the signed-in user, and the public grade table. */
 const userDataRoutes: FastifyPluginAsync = async (app) => {
   // The app reads this on every start and page return: the query is built once.
-  const userById = preparedQuery(app.db, 1, (db, id: number) =>
-    db.selectFrom('users').selectAll().where('id', '=', id),
-  )
+  const userById = userByIdQuery(app.db)
   // Kept while nothing at all is written (see WhileUnchanged): a changed profile shows at once.
   const users = new WhileUnchanged<number, UserRow>(10_000)
   async function userRow(id: number, mark: number | null): Promise<UserRow | undefined> {
@@ -35,11 +35,7 @@ const userDataRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, contract.user.score, async (request) => {
-    const row = await app.db
-      .selectFrom('scores')
-      .selectAll()
-      .where('user_id', '=', request.userId)
-      .executeTakeFirst()
+    const row = await scoreRow(app.db, request.userId)
     // A lapsed grade is not reported: the user is back at the base grade, with no end date.
     const held = gradeInForce(row, app.clock.now())
     return ok({
@@ -52,18 +48,12 @@ const userDataRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, contract.user.payment, async (request) => {
-    const rows = await app.db
-      .selectFrom('payments')
-      .select(['id', 'paytype', 'bank', 'name', 'account', 'qrcode', 'remark', 'status'])
-      .where('user_id', '=', request.userId)
-      .orderBy('id')
-      .execute()
-    return ok(rows)
+    return ok(await listPayments(app.db, request.userId))
   })
 
   route(app, contract.user.usergrade, async () =>
     app.readCache.get('user/usergrade', async () => {
-      const rows = await app.db.selectFrom('member_grades').selectAll().orderBy('value').execute()
+      const rows = await memberGrades(app.db)
       const table: AnswerOf<typeof contract.user.usergrade> = {}
       for (const row of rows) {
         table[String(row.value)] = {

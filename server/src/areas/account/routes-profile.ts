@@ -4,14 +4,22 @@ import type { Kysely } from 'kysely'
 import { findUserById, isVerified } from '../../kernel/db/repos/users.ts'
 import type { DB, UserRow } from '../../kernel/db/schema.ts'
 import { runTransaction } from '../../kernel/db/transaction.ts'
-import { toUserRecord } from '../../kernel/http/auth.ts'
+import { revokeOtherTokens, toUserRecord } from '../../kernel/http/auth.ts'
 import { ok, refuse, type Envelope } from '../../kernel/http/envelope.ts'
 import { textField, type Fields } from '../../kernel/http/fields.ts'
 import { route } from '../../kernel/http/route.ts'
 import { hashPassword } from './passwords.ts'
 import { accountMessages, usernameProblem } from './messages.ts'
 import { isEmail, isLoginPassword, isRealname, isSmsCode, isTradePassword } from './rules.ts'
-import { findUserByName, isUniqueViolation } from './users.ts'
+import {
+  findUserByName,
+  idcardHolder,
+  isUniqueViolation,
+  markVerified,
+  setEmail,
+  setPasswordHash,
+  setUsername,
+} from './users.ts'
 import { accountContext, withDb, type AccountContext } from './context.ts'
 import { idcardProblem, normalizeIdcard } from './idcard.ts'
 import { checkSmsCode } from './sms-codes.ts'
@@ -62,7 +70,7 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
     const holder = await findUserByName(ctx.db, username)
     if (holder && holder.id !== request.userId) return refuse(accountMessages.usernameTaken)
     try {
-      await ctx.db.updateTable('users').set({ username }).where('id', '=', request.userId).execute()
+      await setUsername(ctx.db, request.userId, username)
     } catch (err) {
       if (isUniqueViolation(err)) return refuse(accountMessages.usernameTaken)
       throw err
@@ -74,7 +82,7 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
     const email = textField(f, 'email')
     if (email === '') return refuse(profileMessages.noEmail)
     if (!isEmail(email)) return refuse(accountMessages.badEmail)
-    await app.db.updateTable('users').set({ email }).where('id', '=', request.userId).execute()
+    await setEmail(app.db, request.userId, email)
     return ok(null, '修改成功')
   })
 
@@ -98,11 +106,7 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
     return runTransaction(ctx.db, async (trx) => {
       const codeProblem = await ownCodeProblem(user, withDb(ctx, trx), captcha)
       if (codeProblem) return refuse(codeProblem)
-      await trx
-        .updateTable('users')
-        .set({ [change.column]: hash })
-        .where('id', '=', user.id)
-        .execute()
+      await setPasswordHash(trx, user.id, change.column, hash)
       await change.after?.(trx, user, ctx.now())
       return ok(null, '已修改')
     })
@@ -115,13 +119,7 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
       ruleMessage: accountMessages.badPassword,
       // This device stays signed in; every other session ends with the old password.
       after: async (trx, user, now) => {
-        await trx
-          .updateTable('user_tokens')
-          .set({ revoked_at: now })
-          .where('user_id', '=', user.id)
-          .where('token_hash', '<>', request.tokenHash)
-          .where('revoked_at', 'is', null)
-          .execute()
+        await revokeOtherTokens(trx, user.id, request.tokenHash, now)
       },
     }),
   )
@@ -147,22 +145,13 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
 
     const user = await signedInUser(request, ctx)
     if (isVerified(user)) return refuse(profileMessages.alreadyVerified)
-    const holder = await ctx.db
-      .selectFrom('users')
-      .select('id')
-      .where('idcard', '=', idcard)
-      .where('id', '<>', user.id)
-      .executeTakeFirst()
+    const holder = await idcardHolder(ctx.db, idcard, user.id)
     if (holder) return refuse(profileMessages.idcardTaken)
     const verdict = await ctx.identity.verify({ realname, idcard })
     if (verdict !== null) return refuse(verdict)
 
     try {
-      await ctx.db
-        .updateTable('users')
-        .set({ isauth: 1, realname, idcard })
-        .where('id', '=', user.id)
-        .execute()
+      await markVerified(ctx.db, user.id, { realname, idcard })
     } catch (err) {
       if (isUniqueViolation(err)) return refuse(profileMessages.idcardTaken)
       throw err

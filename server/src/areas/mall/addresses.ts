@@ -134,3 +134,14 @@ async function ownAddress(trx: Kysely<DB>, userId: number, addressId: number) {
   if (!address) throw new Refusal(mallTexts.noAddress)
   return address
 }
+
+/** The user's addresses, the default first. */
+export async function listAddresses(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('mall_addresses')
+    .select(['id', 'name', 'mobile', 'address', 'status'])
+    .where('user_id', '=', userId)
+    .orderBy('status', 'desc')
+    .orderBy('id')
+    .execute()
+}

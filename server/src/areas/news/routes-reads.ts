@@ -1,11 +1,11 @@
 import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import { sql } from 'kysely'
 import { toSafeInteger } from '../../kernel/db/values.ts'
 import { messages, ok, refuse } from '../../kernel/http/envelope.ts'
 import { intField, pageFields } from '../../kernel/http/fields.ts'
 import { route } from '../../kernel/http/route.ts'
 import { formatMoney } from '../../kernel/money.ts'
+import { articleAdvert, findPublishedArticle, newsCategories, newsPage } from './articles.ts'
 import { claimReward, openRead, rewardRefusals } from './read-rewards.ts'
 import { formatDate } from '../../kernel/time.ts'
 
@@ -14,13 +14,7 @@ const NEWS_PAGE_SIZE = 10
 /** The news tab's categories and lists, and the article page's read and reward claim. */
 const newsReadRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.news.category, async () => {
-    const rows = await app.db
-      .selectFrom('news_categories')
-      .select(['id', 'name'])
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return ok(rows)
+    return ok(await newsCategories(app.db))
   })
 
   route(app, contract.news.lists, async (request, f) => {
@@ -28,31 +22,7 @@ const newsReadRoutes: FastifyPluginAsync = async (app) => {
     // No category (the app had no configuration yet) lists every category; the app filters.
     const categoryId = intField(f, 'category_id', { min: 0, fallback: 0 })
     if (!page || categoryId === null) return refuse(messages.badRequest)
-    let query = app.db
-      .selectFrom('news')
-      .leftJoin('news_reads', (join) =>
-        join
-          .onRef('news_reads.news_id', '=', 'news.id')
-          .on('news_reads.user_id', '=', request.userId),
-      )
-      .select([
-        'news.id',
-        'news.title',
-        'news.image',
-        'news.news_type',
-        'news.published_at',
-        'news.per_award',
-        'news.category_id',
-        'news_reads.id as read_id',
-      ])
-      .where('news.published_at', '<=', app.clock.now())
-    if (categoryId > 0) query = query.where('news.category_id', '=', categoryId)
-    const rows = await query
-      .orderBy('news.published_at', 'desc')
-      .orderBy('news.id', 'desc')
-      .limit(page.pagesize)
-      .offset(page.start)
-      .execute()
+    const rows = await newsPage(app.db, request.userId, categoryId, app.clock.now(), page)
     return ok(
       rows.map((row) => ({
         id: row.id,
@@ -71,12 +41,7 @@ const newsReadRoutes: FastifyPluginAsync = async (app) => {
     const newsId = intField(f, 'news_id', { min: 1 })
     if (newsId === null) return refuse(messages.badRequest)
     const now = app.clock.now()
-    const article = await app.db
-      .selectFrom('news')
-      .selectAll()
-      .where('id', '=', newsId)
-      .where('published_at', '<=', now)
-      .executeTakeFirst()
+    const article = await findPublishedArticle(app.db, newsId, now)
     if (!article) return refuse(rewardRefusals.noArticle)
     const perAward = toSafeInteger(article.per_award)
     const opened = await openRead(
@@ -90,16 +55,7 @@ const newsReadRoutes: FastifyPluginAsync = async (app) => {
       },
       now,
     )
-    const ad = await app.db
-      .selectFrom('news_adverts')
-      .select(['title', 'image', 'islink', 'link'])
-      .where('status', '=', 1)
-      .where((eb) => eb.or([eb('news_id', '=', article.id), eb('news_id', 'is', null)]))
-      // The article's own advert before the general ones.
-      .orderBy(sql`case when news_id is null then 1 else 0 end`)
-      .orderBy('sort')
-      .orderBy('id')
-      .executeTakeFirst()
+    const ad = await articleAdvert(app.db, article.id)
     return ok({
       item: {
         id: article.id,

@@ -1,12 +1,12 @@
 import { contract, type AnswerOf } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
-import { preparedQuery } from '../../kernel/db/prepared.ts'
 import { WhileUnchanged } from '../../kernel/db/while-unchanged.ts'
 import { ok } from '../../kernel/http/envelope.ts'
 import { readyAnswer, type ReadyAnswer } from '../../kernel/http/ready-answer.ts'
 import { route } from '../../kernel/http/route.ts'
 import { formatMoney } from '../../kernel/money.ts'
 import { formatDate } from '../../kernel/time.ts'
+import { latestNews, readMarksQuery } from './articles.ts'
 
 const INDEX_NEWS_COUNT = 6
 
@@ -14,16 +14,7 @@ type IndexNews = AnswerOf<typeof contract.news.indexnews>[number]
 
 const newsRoutes: FastifyPluginAsync = async (app) => {
   // One slot per listed article; a shorter list fills the rest with 0, which no article has.
-  const readMarks = preparedQuery(
-    app.db,
-    1 + INDEX_NEWS_COUNT,
-    (db, userId: number, ...newsIds: number[]) =>
-      db
-        .selectFrom('news_reads')
-        .select(['news_id', 'id'])
-        .where('user_id', '=', userId)
-        .where('news_id', 'in', newsIds),
-  )
+  const readMarks = readMarksQuery(app.db, INDEX_NEWS_COUNT)
 
   route(app, contract.news.indexnews, async (request) => {
     // The latest articles are the same for everyone, texts and all; only the read marks are
@@ -31,14 +22,7 @@ const newsRoutes: FastifyPluginAsync = async (app) => {
     const latest: Omit<IndexNews, 'myreadid'>[] = await app.readCache.get(
       'news/indexnews',
       async () => {
-        const rows = await app.db
-          .selectFrom('news')
-          .select(['id', 'title', 'image', 'news_type', 'published_at', 'per_award'])
-          .where('published_at', '<=', app.clock.now())
-          .orderBy('published_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(INDEX_NEWS_COUNT)
-          .execute()
+        const rows = await latestNews(app.db, app.clock.now(), INDEX_NEWS_COUNT)
         return rows.map((row) => ({
           id: row.id,
           title: row.title,

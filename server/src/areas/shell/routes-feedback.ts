@@ -7,6 +7,7 @@ import { sharedTexts } from '../../kernel/texts.ts'
 import { accountMessages } from '../account/messages.ts'
 import { isEmail } from '../account/rules.ts'
 import { accountContext } from '../account/context.ts'
+import { saveFeedback } from './feedback.ts'
 import { claimUploads } from './uploads.ts'
 
 const MAX_QUESTION = 2000
@@ -34,18 +35,15 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
     if ((await claimUploads(ctx.db, request.userId, images, ctx.now())).length > 0) {
       return refuse(sharedTexts.badImage)
     }
-    await ctx.db
-      .insertInto('feedback')
-      .values({
-        user_id: request.userId,
-        question,
-        email,
-        // Made by the app from device facts; kept short rather than refused.
-        deviceinfo: (f.deviceinfo ?? '').slice(0, MAX_DEVICEINFO),
-        images: images.join(','),
-        created_at: ctx.now(),
-      })
-      .execute()
+    await saveFeedback(ctx.db, {
+      userId: request.userId,
+      question,
+      email,
+      // Made by the app from device facts; kept short rather than refused.
+      deviceinfo: (f.deviceinfo ?? '').slice(0, MAX_DEVICEINFO),
+      images: images.join(','),
+      now: ctx.now(),
+    })
     return ok(null, '已提交')
   })
 }

@@ -6,6 +6,7 @@ import { readyAnswer } from '../../kernel/http/ready-answer.ts'
 import { pageFields } from '../../kernel/http/fields.ts'
 import { route } from '../../kernel/http/route.ts'
 import { formatDateTime } from '../../kernel/time.ts'
+import { appReleases, focusSlides, messagePage } from './index-content.ts'
 import { updateFor, type Release } from './versions.ts'
 
 /** The fixed key the app sends with the configuration request. */
@@ -13,7 +14,7 @@ const CONFIG_KEY = 'zqv'
 
 const indexRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.index.checkupdate, async (_request, f) => {
-    const rows = await app.db.selectFrom('app_releases').selectAll().execute()
+    const rows = await appReleases(app.db)
     const releases: Record<string, Release> = {}
     for (const row of rows) releases[row.platform] = row
     return ok(updateFor(f.release ?? '', f.platform ?? '', releases))
@@ -32,28 +33,14 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, contract.index.focus, async () =>
     app.readCache.get('index/focus', async () => {
-      const rows = await app.db
-        .selectFrom('focus')
-        .select(['image', 'islink', 'link'])
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
-      return readyAnswer(ok(rows))
+      return readyAnswer(ok(await focusSlides(app.db)))
     }),
   )
 
   route(app, contract.index.message, async (request, f) => {
     const page = pageFields(f, 12)
     if (!page) return refuse(messages.badRequest)
-    const rows = await app.db
-      .selectFrom('messages')
-      .select(['id', 'content', 'created_at'])
-      .where((eb) => eb.or([eb('user_id', '=', request.userId), eb('user_id', 'is', null)]))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(page.pagesize)
-      .offset(page.start)
-      .execute()
+    const rows = await messagePage(app.db, request.userId, page)
     return ok(
       rows.map((row) => ({
         id: row.id,

@@ -28,3 +28,19 @@ export async function addContribution(
     .values({ user_id: userId, memo, before: after - number, after, number, created_at: now })
     .execute()
 }
+
+/** One page of the user's contribution log, newest first. */
+export async function contributionPage(
+  db: StudyDb,
+  userId: number,
+  page: { start: number; pagesize: number },
+) {
+  return db
+    .selectFrom('contribution_log')
+    .select(['id', 'memo', 'before', 'after', 'number', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(page.pagesize)
+    .offset(page.start)
+    .execute()
+}

@@ -55,6 +55,20 @@ export async function friendCount(db: StudyDb, userId: number): Promise<number> 
   return Number(row.count)
 }
 
+/** A new user and the one who invited them become friends at registration, for free. */
+export async function pairWithInviter(
+  trx: StudyDb,
+  inviterId: number,
+  userId: number,
+  now: number,
+): Promise<void> {
+  await trx
+    .insertInto('friends')
+    .values({ from_userid: inviterId, to_userid: userId, relation_type: 'invite', created_at: now })
+    .onConflict((oc) => oc.columns(['from_userid', 'to_userid']).doNothing())
+    .execute()
+}
+
 export interface AddFriend {
   userId: number
   friendId: number

@@ -77,3 +77,8 @@ export async function upgradeGrade(
     throw err
   }
 }
+
+/** The grade table, lowest grade first. */
+export async function memberGrades(db: StudyDb) {
+  return db.selectFrom('member_grades').selectAll().orderBy('value').execute()
+}

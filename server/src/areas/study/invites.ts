@@ -209,6 +209,22 @@ type InviteRow = {
   expires_at: number | string
 }
 
+/** One page of the invitations the user sent or received, newest first. */
+export async function invitePage(
+  db: StudyDb,
+  userId: number,
+  page: { start: number; pagesize: number },
+) {
+  return db
+    .selectFrom('study_invites')
+    .selectAll()
+    .where((eb) => eb.or([eb('send_userid', '=', userId), eb('receive_userid', '=', userId)]))
+    .orderBy('id', 'desc')
+    .limit(page.pagesize)
+    .offset(page.start)
+    .execute()
+}
+
 /** Invitations as the app shows them: both sides' names, the course title, the deadline. */
 export async function presentInvites(db: StudyDb, rows: InviteRow[]) {
   const people = await userSummaries(

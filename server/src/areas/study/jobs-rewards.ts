@@ -11,6 +11,6 @@ export const studyRewardJob: Job = {
   period: (now) => dayOf(now),
   async run(context, period) {
     const paid = await payStudyDay(context.db, period, context.now)
-    context.log.info({ period, paid }, 'study rewards paid')
+    context.log.info({ paid }, 'study rewards paid')
   },
 }

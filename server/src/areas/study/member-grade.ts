@@ -43,3 +43,23 @@ export function stillStored(stored: HeldGrade['stored']): Expression<SqlBool> {
     ? sql<SqlBool>`scores.grade = ${stored.grade} and scores.grade_end is null`
     : sql<SqlBool>`scores.grade = ${stored.grade} and scores.grade_end = ${stored.end}`
 }
+
+/** The user's scores row: score, level, grade and contribution. */
+export async function scoreRow(db: Kysely<DB>, userId: number) {
+  return db.selectFrom('scores').selectAll().where('user_id', '=', userId).executeTakeFirst()
+}
+
+/** How many users this user invited, by the grade each has stored and its end. */
+export async function inviteeGradeCounts(db: Kysely<DB>, inviterId: number) {
+  return db
+    .selectFrom('users')
+    .leftJoin('scores', 'scores.user_id', 'users.id')
+    .select((eb) => [
+      'scores.grade',
+      'scores.grade_end',
+      eb.fn.countAll<number | string>().as('count'),
+    ])
+    .where('users.inviter_id', '=', inviterId)
+    .groupBy(['scores.grade', 'scores.grade_end'])
+    .execute()
+}

@@ -197,6 +197,15 @@ export interface PosterOwner {
   invitecode: string
 }
 
+/** The user's id and invitation code, the parts a poster shows. */
+export async function posterOwner(db: StudyDb, userId: number): Promise<PosterOwner | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'invitecode'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
+}
+
 /** The user's poster paths under the upload folder, drawing the ones not made yet. */
 export async function userPosters(
   db: StudyDb,

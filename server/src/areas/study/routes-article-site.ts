@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { fields, intField, textField } from '../../kernel/http/fields.ts'
 import { articleSecurityPolicy, chapterPage, lockedPage, missingPage } from './article-page.ts'
 import { chapterLinkKey, checkChapterSign } from './chapter-links.ts'
+import { findChapter } from './courses.ts'
 import '../../kernel/db/schema-study.ts'
 
 /** Where the article site lives: the configuration's `article_url` names this path. */
@@ -34,21 +35,7 @@ const articleSiteRoutes: FastifyPluginAsync = async (app) => {
   app.get(`${ARTICLE_PREFIX}index/coursecontent`, async (request, reply) => {
     const query = fields(request)
     const id = intField(query, 'contentid', { min: 1 })
-    const row =
-      id === null
-        ? undefined
-        : await app.db
-            .selectFrom('course_contents')
-            .innerJoin('courses', 'courses.id', 'course_contents.course_id')
-            .select([
-              'courses.title as course_title',
-              'course_contents.section_title',
-              'course_contents.content_type',
-              'course_contents.body',
-              'course_contents.video_url',
-            ])
-            .where('course_contents.id', '=', id)
-            .executeTakeFirst()
+    const row = id === null ? undefined : await findChapter(app.db, id)
     if (!row) return send(reply, 404, missingPage())
     // Only a buyer's link opens a chapter: the course page signs it for those who study the course.
     const now = app.clock.now()

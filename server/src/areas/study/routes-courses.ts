@@ -10,9 +10,18 @@ import { CHAPTER_LINK_SECONDS, chapterLinkKey, signChapter } from './chapter-lin
 import { discountText } from './discount.ts'
 import { friendRelations } from './friends.ts'
 import {
+  courseCategories,
+  courseChapters,
+  courseOrdersOf,
+  coursePage,
+  findCourse,
+  findStudyOrder,
+  liveCourseInvitesOf,
+  studiedPage,
+} from './courses.ts'
+import {
   closeExpiredInvites,
-  INVITE_ACCEPTED,
-  INVITE_WAITING,
+  invitePage,
   presentInvites,
   refuseInvite,
   sendInvite,
@@ -35,44 +44,14 @@ const studyCourseRoutes: FastifyPluginAsync = async (app) => {
   }
 
   route(app, contract.study.channel, async () => {
-    const rows = await db
-      .selectFrom('course_categories')
-      .select(['id', 'name'])
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return ok(rows)
+    return ok(await courseCategories(db))
   })
 
   route(app, contract.study.course, async (request, f) => {
     const page = pageFields(f, 10)
     const category = intField(f, 'category_id', { min: 0, fallback: 0 })
     if (!page || category === null) return refuse(m.badId)
-    let query = db
-      .selectFrom('courses')
-      .leftJoin('study_orders', (join) =>
-        join
-          .onRef('study_orders.course_id', '=', 'courses.id')
-          .on('study_orders.user_id', '=', request.userId),
-      )
-      .select([
-        'courses.id',
-        'courses.title',
-        'courses.smallimage',
-        'courses.times',
-        'courses.price',
-        'courses.award',
-        'courses.category_id',
-        'study_orders.id as order_id',
-        'study_orders.status as order_status',
-      ])
-    if (category > 0) query = query.where('courses.category_id', '=', category)
-    const rows = await query
-      .orderBy('courses.created_at', 'desc')
-      .orderBy('courses.id', 'desc')
-      .limit(page.pagesize)
-      .offset(page.start)
-      .execute()
+    const rows = await coursePage(db, request.userId, category, page)
     return ok(
       rows.map((r) => ({
         id: r.id,
@@ -91,38 +70,13 @@ const studyCourseRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.study.courseview, async (request, f) => {
     const id = intField(f, 'id', { min: 1 })
     if (id === null) return refuse(m.badId)
-    const course = await db
-      .selectFrom('courses')
-      .select([
-        'id',
-        'title',
-        'price',
-        'times',
-        'award',
-        'discount',
-        'smallimage',
-        'summary',
-        'buy_notice',
-      ])
-      .where('id', '=', id)
-      .executeTakeFirst()
+    const course = await findCourse(db, id)
     if (!course) return refuse(m.noCourse)
     const now = app.clock.now()
     await closeExpiredInvites(db, now, request.userId)
-    const order = await db
-      .selectFrom('study_orders')
-      .select(['id', 'status'])
-      .where('user_id', '=', request.userId)
-      .where('course_id', '=', id)
-      .executeTakeFirst()
+    const order = await findStudyOrder(db, request.userId, id)
     const invite = await waitingInvite(db, request.userId, id, now)
-    const contents = await db
-      .selectFrom('course_contents')
-      .select(['id', 'content_type', 'section_title'])
-      .where('course_id', '=', id)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+    const contents = await courseChapters(db, id)
     return ok({
       coursedata: {
         ...course,
@@ -155,26 +109,7 @@ const studyCourseRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.study.hadstudy, async (request, f) => {
     const page = pageFields(f, 10)
     if (!page) return refuse(m.badId)
-    const rows = await db
-      .selectFrom('study_orders')
-      .innerJoin('courses', 'courses.id', 'study_orders.course_id')
-      .select([
-        'study_orders.id',
-        'study_orders.course_id',
-        'courses.smallimage',
-        'courses.title',
-        'study_orders.price',
-        'study_orders.status',
-        'study_orders.had_study_times',
-        'study_orders.study_times',
-        'study_orders.had_award',
-        'study_orders.total_award',
-      ])
-      .where('study_orders.user_id', '=', request.userId)
-      .orderBy('study_orders.id', 'desc')
-      .limit(page.pagesize)
-      .offset(page.start)
-      .execute()
+    const rows = await studiedPage(db, request.userId, page)
     return ok(
       rows.map(({ price, had_award, total_award, ...r }) => ({
         ...r,
@@ -195,31 +130,11 @@ const studyCourseRoutes: FastifyPluginAsync = async (app) => {
     const others = relations.map((r) => (r.from_userid === me ? r.to_userid : r.from_userid))
     const now = app.clock.now()
     const orders =
-      others.length === 0 || courseId === 0
-        ? []
-        : await db
-            .selectFrom('study_orders')
-            .select(['id', 'user_id'])
-            .where('course_id', '=', courseId)
-            .where('user_id', 'in', others)
-            .execute()
+      others.length === 0 || courseId === 0 ? [] : await courseOrdersOf(db, courseId, others)
     const busy =
       others.length === 0 || courseId === 0
         ? []
-        : await db
-            .selectFrom('study_invites')
-            .select(['send_userid', 'receive_userid'])
-            .where('course_id', '=', courseId)
-            .where((eb) =>
-              eb.or([
-                eb('status', '=', INVITE_ACCEPTED),
-                eb.and([eb('status', '=', INVITE_WAITING), eb('expires_at', '>', now)]),
-              ]),
-            )
-            .where((eb) =>
-              eb.or([eb('send_userid', 'in', others), eb('receive_userid', 'in', others)]),
-            )
-            .execute()
+        : await liveCourseInvitesOf(db, courseId, others, now)
     const orderOf = new Map(orders.map((o) => [o.user_id, o.id]))
     const together = new Set(busy.flatMap((b) => [b.send_userid, b.receive_userid]))
     return ok(
@@ -251,15 +166,7 @@ const studyCourseRoutes: FastifyPluginAsync = async (app) => {
     if (!page) return refuse(m.badId)
     const me = request.userId
     await closeExpiredInvites(db, app.clock.now(), me)
-    const rows = await db
-      .selectFrom('study_invites')
-      .selectAll()
-      .where((eb) => eb.or([eb('send_userid', '=', me), eb('receive_userid', '=', me)]))
-      .orderBy('id', 'desc')
-      .limit(page.pagesize)
-      .offset(page.start)
-      .execute()
-    return ok(await presentInvites(db, rows))
+    return ok(await presentInvites(db, await invitePage(db, me, page)))
   })
 }
 

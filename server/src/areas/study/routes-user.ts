@@ -11,9 +11,11 @@ import { readFigures } from '../../kernel/figures.ts'
 import { fundPasswordProblem } from '../account/fund-password.ts'
 import { formatDateTime } from '../../kernel/time.ts'
 import { addFriend, friendCount, friendRelations } from './friends.ts'
-import { gradeInForce } from './member-grade.ts'
-import { upgradeGrade } from './grades.ts'
-import { userPosters } from './posters.ts'
+import { findUserByMobile } from '../account/users.ts'
+import { contributionPage } from './contribution.ts'
+import { gradeInForce, inviteeGradeCounts } from './member-grade.ts'
+import { memberGrades, upgradeGrade } from './grades.ts'
+import { posterOwner, userPosters } from './posters.ts'
 import { studyMessages as m } from './messages.ts'
 
 /** Invitations and posters, friends, contribution and the grade upgrade. */
@@ -21,22 +23,8 @@ const studyUserRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
 
   route(app, contract.user.invitecount, async (request) => {
-    const grades = await db
-      .selectFrom('member_grades')
-      .select(['id', 'name', 'value'])
-      .orderBy('value')
-      .execute()
-    const counts = await db
-      .selectFrom('users')
-      .leftJoin('scores', 'scores.user_id', 'users.id')
-      .select((eb) => [
-        'scores.grade',
-        'scores.grade_end',
-        eb.fn.countAll<number | string>().as('count'),
-      ])
-      .where('users.inviter_id', '=', request.userId)
-      .groupBy(['scores.grade', 'scores.grade_end'])
-      .execute()
+    const grades = await memberGrades(db)
+    const counts = await inviteeGradeCounts(db, request.userId)
     // Invitees are counted by the grade they hold now: a lapsed one is back at the base grade.
     const now = app.clock.now()
     const byGrade = new Map<number, number>()
@@ -50,11 +38,7 @@ const studyUserRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, contract.user.qrcode, async (request) => {
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'invitecode'])
-      .where('id', '=', request.userId)
-      .executeTakeFirst()
+    const user = await posterOwner(db, request.userId)
     if (!user) return refuse(sharedTexts.noUser)
     const figures = await readFigures(db)
     const link = `${figures.text('invite_url', '')}${user.invitecode}`
@@ -77,11 +61,7 @@ const studyUserRoutes: FastifyPluginAsync = async (app) => {
     if (!isMobile(mobile)) return refuse(m.badMobile)
     const passwordProblem = await fundPasswordProblem(accountContext(app), request, password)
     if (passwordProblem) return refuse(passwordProblem)
-    const friend = await db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', mobile)
-      .executeTakeFirst()
+    const friend = await findUserByMobile(db, mobile)
     if (!friend) return refuse(m.unknownMobile)
     if (friend.id === request.userId) return refuse(m.selfFriend)
     const figures = await readFigures(db)
@@ -97,14 +77,7 @@ const studyUserRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.user.contributiolog, async (request, f) => {
     const page = pageFields(f, 12)
     if (!page) return refuse(m.badId)
-    const rows = await db
-      .selectFrom('contribution_log')
-      .select(['id', 'memo', 'before', 'after', 'number', 'created_at'])
-      .where('user_id', '=', request.userId)
-      .orderBy('id', 'desc')
-      .limit(page.pagesize)
-      .offset(page.start)
-      .execute()
+    const rows = await contributionPage(db, request.userId, page)
     return ok(
       rows.map((r) => ({
         id: r.id,

@@ -23,7 +23,7 @@ export const potYieldJob: Job = {
     const bounds = dayBounds(period)
     if (!bounds) throw new Error(`pot-yield: not a day: ${period}`)
     if (bounds.end > context.now) {
-      context.log.warn({ period }, 'pot-yield: the day has not ended, nothing booked')
+      context.log.warn('pot-yield: the day has not ended, nothing booked')
       return
     }
     const figures = await readFigures(context.db)
@@ -31,11 +31,11 @@ export const potYieldJob: Job = {
     if (rate === null) {
       // The day stays due: once the rate is mended, the next run books it.
       const raw = figures.text(POT_RATE_KEY, '(missing)')
-      context.log.error({ period, rate: raw }, 'pot-yield: the daily rate is unreadable')
+      context.log.error({ rate: raw }, 'pot-yield: the daily rate is unreadable')
       throw new Error(`pot-yield ${period}: ${POT_RATE_KEY} "${raw}" is not a rate of 0 or more`)
     }
     if (rate === 0) {
-      context.log.info({ period }, 'pot-yield: the daily rate is 0, nothing booked')
+      context.log.info('pot-yield: the daily rate is 0, nothing booked')
       return
     }
     const failed: number[] = []
@@ -51,11 +51,11 @@ export const potYieldJob: Job = {
         })
         if (outcome === 'paid') paid += 1
       } catch (err) {
-        context.log.error({ err, userId, period }, 'pot-yield: booking failed')
+        context.log.error({ err, userId }, 'pot-yield: booking failed')
         failed.push(userId)
       }
     }
-    context.log.info({ period, paid }, 'pot-yield: booked')
+    context.log.info({ paid }, 'pot-yield: booked')
     // Booked users are skipped by a retry; the failed ones get their yield then.
     if (failed.length > 0)
       throw new Error(`pot-yield ${period}: failed for users ${failed.join(', ')}`)

@@ -7,7 +7,14 @@ import { isUniqueViolation } from '../account/users.ts'
 import { accountContext } from '../account/context.ts'
 import { fundPasswordProblem } from '../account/fund-password.ts'
 import { foreignUploads } from '../shell/uploads.ts'
-import '../../kernel/db/schema-wallet.ts'
+import {
+  deletePayment,
+  hasPaytype,
+  insertPayment,
+  isKnownBank,
+  listBanks,
+  togglePayment,
+} from './payments.ts'
 import { walletMessages as m } from './messages.ts'
 import { isVerified, signedIn } from './users.ts'
 
@@ -25,13 +32,7 @@ function isPaytype(value: string): value is Paytype {
 /** The receiving accounts: at most one per kind, the holder always the verified name. */
 const paymentRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.index.bank, async () => {
-    const rows = await app.db
-      .selectFrom('banks')
-      .select('name')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return ok(rows)
+    return ok(await listBanks(app.db))
   })
 
   route(app, contract.user.addpayment, async (request, f) => {
@@ -55,12 +56,7 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
     if (paytype === 'bank') {
       const digits = account.replace(/\s+/g, '')
       if (!/^\d{8,30}$/.test(digits)) return refuse(m.badBankAccount)
-      const known = await ctx.db
-        .selectFrom('banks')
-        .select('id')
-        .where('name', '=', bank)
-        .executeTakeFirst()
-      if (!known) return refuse(m.unknownBank)
+      if (!(await isKnownBank(ctx.db, bank))) return refuse(m.unknownBank)
     } else if (account.length > MAX_ACCOUNT || LINE_BREAK.test(account)) {
       return refuse(m.badAccount)
     }
@@ -70,32 +66,22 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
       return refuse(m.foreignImage)
     }
 
-    const taken = await ctx.db
-      .selectFrom('payments')
-      .select('id')
-      .where('user_id', '=', user.id)
-      .where('paytype', '=', paytype)
-      .executeTakeFirst()
-    if (taken) return refuse(m.paytypeTaken)
+    if (await hasPaytype(ctx.db, user.id, paytype)) return refuse(m.paytypeTaken)
 
     const passwordProblem = await fundPasswordProblem(ctx, request, tradepassword)
     if (passwordProblem) return refuse(passwordProblem)
 
     try {
-      await ctx.db
-        .insertInto('payments')
-        .values({
-          user_id: user.id,
-          paytype,
-          bank,
-          name: user.realname,
-          account: paytype === 'bank' ? account.replace(/\s+/g, '') : account,
-          qrcode,
-          remark,
-          status: 1,
-          created_at: ctx.now(),
-        })
-        .execute()
+      await insertPayment(ctx.db, {
+        userId: user.id,
+        paytype,
+        bank,
+        name: user.realname,
+        account: paytype === 'bank' ? account.replace(/\s+/g, '') : account,
+        qrcode,
+        remark,
+        now: ctx.now(),
+      })
     } catch (err) {
       // Two adds of one kind at once: the second meets the one-per-kind constraint.
       if (isUniqueViolation(err)) return refuse(m.paytypeTaken)
@@ -107,28 +93,14 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.user.delpayment, async (request, f) => {
     const id = intField(f, 'id', { min: 1 })
     if (id === null) return refuse(m.noPayment)
-    const result = await app.db
-      .deleteFrom('payments')
-      .where('id', '=', id)
-      .where('user_id', '=', request.userId)
-      .executeTakeFirst()
-    if (Number(result.numDeletedRows) !== 1) return refuse(m.noPayment)
+    if (!(await deletePayment(app.db, request.userId, id))) return refuse(m.noPayment)
     return ok(null, '已删除')
   })
 
   route(app, contract.user.hidepayment, async (request, f) => {
     const id = intField(f, 'id', { min: 1 })
     if (id === null) return refuse(m.noPayment)
-    // One statement flips the switch, so two taps at once still leave it in a defined state.
-    const result = await app.db
-      .updateTable('payments')
-      .set((eb) => ({
-        status: eb.case().when('status', '=', 0).then(1).else(0).end(),
-      }))
-      .where('id', '=', id)
-      .where('user_id', '=', request.userId)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) return refuse(m.noPayment)
+    if (!(await togglePayment(app.db, request.userId, id))) return refuse(m.noPayment)
     return ok(null)
   })
 }

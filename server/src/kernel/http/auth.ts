@@ -67,6 +67,22 @@ export async function revokeTokens(db: Kysely<DB>, userId: number, now: number):
     .execute()
 }
 
+/** Ends every session of the user but the one with this token (a password change on it). */
+export async function revokeOtherTokens(
+  db: Kysely<DB>,
+  userId: number,
+  keptTokenHash: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('user_tokens')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('token_hash', '<>', keptTokenHash)
+    .where('revoked_at', 'is', null)
+    .execute()
+}
+
 /** Ends one session (logout). */
 export async function revokeToken(db: Kysely<DB>, tokenHash: string, now: number): Promise<void> {
   await db
