@@ -5,6 +5,7 @@ import { TradeState } from '../areas/trade/rows.ts'
 import { decideAppeal, type VerdictSide } from '../areas/trade/steps.ts'
 import { nowSeconds } from '../kernel/time.ts'
 import type { AdminVerb } from './types.ts'
+import { idArgument } from './id-arg.ts'
 
 const sides: Record<string, VerdictSide> = { buyer: 'buyer', seller: 'seller' }
 
@@ -25,9 +26,9 @@ export const verdictVerb: AdminVerb = {
   usage: 'verdict <trade id> buyer|seller  decide a trade under appeal for the buyer or the seller',
   async run({ db, args, print }) {
     const [idText = '', sideText = ''] = args
-    const tradeId = /^\d{1,12}$/.test(idText) ? Number(idText) : 0
+    const tradeId = idArgument(idText)
     const side = sides[sideText.toLowerCase()]
-    if (tradeId <= 0 || side === undefined) throw new Error(`usage: ${verdictVerb.usage}`)
+    if (tradeId === null || side === undefined) throw new Error(`usage: ${verdictVerb.usage}`)
     try {
       const trade = await decideAppeal(db, tradeId, side, nowSeconds())
       print(`trade ${trade.id}: decided for the ${side} (state ${trade.status})`)

@@ -221,6 +221,16 @@ describe.each(testEngines)('read rewards on %s', (engine) => {
     },
   )
 
+  it("refuses an existing article's id with letters after its digits", async () => {
+    const user = await createTestUser(t)
+    const newsId = await addArticle(t, { per_award: 100, reader_time: 1 })
+    const answer = await callApi(t.app, 'POST', 'news/read', {
+      token: user.token,
+      data: { news_id: `${newsId}abc` },
+    })
+    expect(answer.body).toMatchObject({ code: 0, msg: '参数不正确' })
+  })
+
   it('refuses an article that does not exist or is not yet published', async () => {
     const user = await createTestUser(t)
     const later = await addArticle(t)

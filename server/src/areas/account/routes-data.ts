@@ -8,6 +8,7 @@ import { ok, refuse } from '../../kernel/http/envelope.ts'
 import { readyAnswer } from '../../kernel/http/ready-answer.ts'
 import { route } from '../../kernel/http/route.ts'
 import { formatMoney } from '../../kernel/money.ts'
+import { sharedTexts } from '../../kernel/texts.ts'
 import { memberGrades } from '../study/grades.ts'
 import { gradeInForce, scoreRow } from '../study/member-grade.ts'
 import { listPayments } from '../wallet/payments.ts'
@@ -29,7 +30,7 @@ const userDataRoutes: FastifyPluginAsync = async (app) => {
   }
   route(app, contract.user.getuserdata, async (request) => {
     const user = await userRow(request.userId, request.dataMark)
-    if (!user) return refuse('用户不存在')
+    if (!user) return refuse(sharedTexts.noUser)
     return ok({ userinfo: toUserRecord(user, tokenOf(request)) })
   })
 

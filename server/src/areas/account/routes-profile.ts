@@ -1,7 +1,7 @@
 import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import { findUserById } from '../../kernel/db/repos/users.ts'
+import { findUserById, isVerified } from '../../kernel/db/repos/users.ts'
 import type { DB, UserRow } from '../../kernel/db/schema.ts'
 import { runTransaction } from '../../kernel/db/transaction.ts'
 import { revokeOtherTokens, toUserRecord } from '../../kernel/http/auth.ts'
@@ -144,7 +144,7 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
     if (problem === 'check') return refuse(profileMessages.idcardCheck)
 
     const user = await signedInUser(request, ctx)
-    if (user.isauth === 1) return refuse(profileMessages.alreadyVerified)
+    if (isVerified(user)) return refuse(profileMessages.alreadyVerified)
     const holder = await idcardHolder(ctx.db, idcard, user.id)
     if (holder) return refuse(profileMessages.idcardTaken)
     const verdict = await ctx.identity.verify({ realname, idcard })

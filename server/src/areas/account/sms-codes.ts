@@ -1,3 +1,4 @@
+import { changedOne } from '../../kernel/db/state-change.ts'
 import type { Kysely } from 'kysely'
 import '../../kernel/db/schema-guards.ts'
 import type { DB } from '../../kernel/db/schema.ts'
@@ -215,14 +216,14 @@ export async function verifySmsCode(
  */
 export async function spendSmsCode(db: Kysely<DB>, id: number, now: number): Promise<boolean> {
   // The conditions make two requests racing with one code spend it once.
-  const spent = await db
-    .updateTable('sms_codes')
-    .set({ consumed_at: now })
-    .where('id', '=', id)
-    .where('consumed_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  return Number(spent.numUpdatedRows) === 1
+  return changedOne(
+    db
+      .updateTable('sms_codes')
+      .set({ consumed_at: now })
+      .where('id', '=', id)
+      .where('consumed_at', 'is', null)
+      .where('expires_at', '>', now),
+  )
 }
 
 /** Keeps a verified code good until `until` (never shortens it). */

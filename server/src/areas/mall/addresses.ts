@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { isMobile } from '@taumora/contract/validators'
 import type { Dialect } from '../../kernel/db/index.ts'
 import type { DB } from '../../kernel/db/schema.ts'
 import { runTransaction } from '../../kernel/db/transaction.ts'
@@ -6,7 +7,6 @@ import { Refusal } from '../../kernel/http/envelope.ts'
 import { mallTexts } from './messages.ts'
 
 export const MAX_ADDRESSES = 20
-const MOBILE = /^1\d{10}$/
 
 export interface NewAddress {
   name: string
@@ -19,7 +19,7 @@ export interface NewAddress {
 /** What is wrong with a new address, or null. */
 export function addressProblem(input: NewAddress): string | null {
   if (input.name === '' || input.mobile === '' || input.address === '') return mallTexts.incomplete
-  if (!MOBILE.test(input.mobile)) return mallTexts.badMobile
+  if (!isMobile(input.mobile)) return mallTexts.badMobile
   if (input.name.length > 30 || input.address.length > 200) return mallTexts.fieldTooLong
   return null
 }

@@ -1,3 +1,4 @@
+import { changedOne } from '../../kernel/db/state-change.ts'
 import type { Kysely } from 'kysely'
 import '../../kernel/db/schema-mall.ts'
 import type { DB } from '../../kernel/db/schema.ts'
@@ -35,13 +36,14 @@ async function paidOrder(db: Kysely<DB>, orderId: number, type: number) {
 
 /** The state moves 1 → 2 only once, even when two operators act at the same moment. */
 async function markShipped(db: Kysely<DB>, orderId: number, note: string): Promise<void> {
-  const moved = await db
-    .updateTable('mall_orders')
-    .set({ status: orderStatus.shipped, result_other: note, updated_at: nowSeconds() })
-    .where('id', '=', orderId)
-    .where('status', '=', orderStatus.paid)
-    .executeTakeFirst()
-  if (Number(moved.numUpdatedRows) !== 1) {
+  const moved = await changedOne(
+    db
+      .updateTable('mall_orders')
+      .set({ status: orderStatus.shipped, result_other: note, updated_at: nowSeconds() })
+      .where('id', '=', orderId)
+      .where('status', '=', orderStatus.paid),
+  )
+  if (!moved) {
     throw new FulfilError(`order ${orderId} is no longer awaiting shipment`)
   }
 }

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import '../../kernel/db/schema-mall.ts'
 import type { DB } from '../../kernel/db/schema.ts'
+import { changeOrRefuse } from '../../kernel/db/state-change.ts'
 import { runTransaction } from '../../kernel/db/transaction.ts'
 import { toSafeInteger } from '../../kernel/db/values.ts'
 import { Refusal } from '../../kernel/http/envelope.ts'
@@ -34,14 +35,15 @@ export async function placeOrder(
     if (!goods) throw new Refusal(mallTexts.noGoods)
     const destination = await destinationOf(trx, order, goods.type)
 
-    const taken = await trx
-      .updateTable('mall_goods')
-      .set({ stock: sql`stock - ${order.pieces}` })
-      .where('id', '=', goods.id)
-      .where('status', '=', 1)
-      .where('stock', '>=', order.pieces)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(mallTexts.noStock)
+    await changeOrRefuse(
+      trx
+        .updateTable('mall_goods')
+        .set({ stock: sql`stock - ${order.pieces}` })
+        .where('id', '=', goods.id)
+        .where('status', '=', 1)
+        .where('stock', '>=', order.pieces),
+      () => mallTexts.noStock,
+    )
 
     const total = goods.scoreprice * order.pieces + goods.expressfee
     if (!Number.isSafeInteger(total)) throw new Refusal(mallTexts.noCoin)
@@ -137,16 +139,15 @@ export async function cancelOrder(
   now: number,
 ): Promise<void> {
   await runTransaction(db, async (trx) => {
-    const moved = await trx
-      .updateTable('mall_orders')
-      .set({ status: orderStatus.cancelled, updated_at: now })
-      .where('id', '=', orderId)
-      .where('user_id', '=', userId)
-      .where('status', '=', orderStatus.paid)
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) {
-      await explainRefusal(trx, userId, orderId, mallTexts.cannotCancel)
-    }
+    await changeOrRefuse(
+      trx
+        .updateTable('mall_orders')
+        .set({ status: orderStatus.cancelled, updated_at: now })
+        .where('id', '=', orderId)
+        .where('user_id', '=', userId)
+        .where('status', '=', orderStatus.paid),
+      () => whyUnchanged(trx, userId, orderId, mallTexts.cannotCancel),
+    )
     const order = await trx
       .selectFrom('mall_orders')
       .select(['goods_id', 'buy_num', 'total', 'goods_name'])
@@ -177,31 +178,30 @@ export async function confirmOrder(
   now: number,
 ): Promise<void> {
   await runTransaction(db, async (trx) => {
-    const moved = await trx
-      .updateTable('mall_orders')
-      .set({ status: orderStatus.received, updated_at: now })
-      .where('id', '=', orderId)
-      .where('user_id', '=', userId)
-      .where('status', '=', orderStatus.shipped)
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) {
-      await explainRefusal(trx, userId, orderId, mallTexts.cannotConfirm)
-    }
+    await changeOrRefuse(
+      trx
+        .updateTable('mall_orders')
+        .set({ status: orderStatus.received, updated_at: now })
+        .where('id', '=', orderId)
+        .where('user_id', '=', userId)
+        .where('status', '=', orderStatus.shipped),
+      () => whyUnchanged(trx, userId, orderId, mallTexts.cannotConfirm),
+    )
   })
 }
 
-/** Another user's order reads as missing, so its existence is not told. */
-async function explainRefusal(
+/** Why an order did not move: another user's order reads as missing, so its existence is not told. */
+async function whyUnchanged(
   db: Kysely<DB>,
   userId: number,
   orderId: number,
   wrongState: string,
-): Promise<never> {
+): Promise<string> {
   const own = await db
     .selectFrom('mall_orders')
     .select('id')
     .where('id', '=', orderId)
     .where('user_id', '=', userId)
     .executeTakeFirst()
-  throw new Refusal(own ? wrongState : mallTexts.noOrder)
+  return own ? wrongState : mallTexts.noOrder
 }

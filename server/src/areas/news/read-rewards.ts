@@ -1,3 +1,4 @@
+import { changeOrRefuse, changedOne } from '../../kernel/db/state-change.ts'
 import { sql, type Kysely } from 'kysely'
 import '../../kernel/db/schema-news.ts'
 import type { DB } from '../../kernel/db/schema.ts'
@@ -138,14 +139,14 @@ async function countPaidRead(db: Db, userId: number, day: string, limit: number)
     .values({ user_id: userId, day, paid: 0 })
     .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
     .execute()
-  const result = await db
-    .updateTable('news_award_days')
-    .set({ paid: sql`paid + 1` })
-    .where('user_id', '=', userId)
-    .where('day', '=', day)
-    .where('paid', '<', limit)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  return changedOne(
+    db
+      .updateTable('news_award_days')
+      .set({ paid: sql`paid + 1` })
+      .where('user_id', '=', userId)
+      .where('day', '=', day)
+      .where('paid', '<', limit),
+  )
 }
 
 /**
@@ -186,15 +187,16 @@ export async function claimReward(
     const amount = rewardAmount(perAward, grade.income)
     if (amount <= 0) throw new Refusal(rewardRefusals.notRewarded)
 
-    const marked = await trx
-      .updateTable('news_read_awards')
-      .set({ paid_at: now, amount })
-      .where('read_id', '=', row.id)
-      .where('paid_at', 'is', null)
-      .where('due_at', 'is not', null)
-      .where('due_at', '<=', now)
-      .executeTakeFirst()
-    if (Number(marked.numUpdatedRows) !== 1) throw new Refusal(rewardRefusals.paid)
+    await changeOrRefuse(
+      trx
+        .updateTable('news_read_awards')
+        .set({ paid_at: now, amount })
+        .where('read_id', '=', row.id)
+        .where('paid_at', 'is', null)
+        .where('due_at', 'is not', null)
+        .where('due_at', '<=', now),
+      () => rewardRefusals.paid,
+    )
     if (!(await countPaidRead(trx, userId, serviceDay(now), grade.dayLimit)))
       throw new Refusal(rewardRefusals.dayLimit)
 

@@ -6,6 +6,8 @@ import { accountContext } from '../account/context.ts'
 import { sniffImageType } from './image-type.ts'
 import { storeUpload } from './uploads.ts'
 
+const NO_IMAGE = '请选择要上传的图片'
+
 /** "5MB", "1.5MB", "512KB". */
 function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024)
@@ -21,11 +23,11 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.common.upload, async (request) => {
     const maxBytes = app.settings.uploadMaxBytes
     const tooLarge = `图片不能超过${sizeText(maxBytes)}`
-    if (!request.isMultipart()) return refuse('请选择要上传的图片')
+    if (!request.isMultipart()) return refuse(NO_IMAGE)
     let content: Buffer
     try {
       const part = await request.file()
-      if (!part || part.fieldname !== 'file') return refuse('请选择要上传的图片')
+      if (!part || part.fieldname !== 'file') return refuse(NO_IMAGE)
       content = await part.toBuffer()
       // The reader cuts a file at the limit; when the cut falls after its last chunk it hands
       // back the first part of the file without an error. A cut file is never stored.

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../kernel/http/envelope.ts'
 import { textField } from '../../kernel/http/fields.ts'
 import { route } from '../../kernel/http/route.ts'
+import { sharedTexts } from '../../kernel/texts.ts'
 import { accountMessages } from '../account/messages.ts'
 import { isEmail } from '../account/rules.ts'
 import { accountContext } from '../account/context.ts'
@@ -32,7 +33,7 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
     const ctx = accountContext(app)
     // Only the sender's own uploads may be attached; attaching keeps them from the sweep.
     if ((await claimUploads(ctx.db, request.userId, images, ctx.now())).length > 0) {
-      return refuse('图片无效，请重新上传')
+      return refuse(sharedTexts.badImage)
     }
     await saveFeedback(ctx.db, {
       userId: request.userId,

@@ -1,3 +1,4 @@
+import { changeOrRefuse } from '../../kernel/db/state-change.ts'
 import { runTransaction } from '../../kernel/db/transaction.ts'
 import { Refusal } from '../../kernel/http/envelope.ts'
 import { isLedgerRefusal, move } from '../../kernel/ledger/index.ts'
@@ -50,13 +51,14 @@ export async function upgradeGrade(
         .values({ user_id: userId, from_grade: current, to_grade: target, price, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow()
-      const changed = await trx
-        .updateTable('scores')
-        .set({ grade: target, grade_end: now + days * DAY })
-        .where('user_id', '=', userId)
-        .where(stillStored(held.stored))
-        .executeTakeFirst()
-      if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(m.gradeHeld)
+      await changeOrRefuse(
+        trx
+          .updateTable('scores')
+          .set({ grade: target, grade_end: now + days * DAY })
+          .where('user_id', '=', userId)
+          .where(stillStored(held.stored)),
+        () => m.gradeHeld,
+      )
       if (price > 0) {
         await move(trx, {
           from: { user: userId, kind: 'qel' },

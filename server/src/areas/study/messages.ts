@@ -1,10 +1,13 @@
+import { validationTexts } from '@taumora/contract/validators'
+import { sharedTexts } from '../../kernel/texts.ts'
+
 /** Refusal texts of the study area, in one place so routes and tests agree. */
 export const studyMessages = {
-  badId: '参数不正确',
+  badId: sharedTexts.badRequest,
   noCourse: '课程不存在',
   bought: '您已学习该课程',
   waitingFriend: '您已邀请好友一起学习该课程，请等待对方处理',
-  insufficient: 'QEL余额不足',
+  insufficient: sharedTexts.qelShort,
   noInvite: '邀请不存在',
   notYourInvite: '该邀请不是发给您的，无权处理',
   inviteClosed: '该邀请已处理或已过期',
@@ -21,9 +24,9 @@ export const studyMessages = {
   noGrade: '等级不存在',
   gradeHeld: '您已是该等级或更高等级',
   friendFields: '请输入对方手机号和您的资金密码',
-  badMobile: '手机号格式不正确',
+  badMobile: validationTexts.badMobile,
   unknownMobile: '该手机号未注册',
   selfFriend: '不能添加自己为好友',
   alreadyFriend: '对方已经是您的好友',
-  tryLater: '操作过于频繁，请稍后再试',
+  tryLater: sharedTexts.tooManyRequests,
 } as const

@@ -1,3 +1,4 @@
+import { changeOrRefuse } from '../../kernel/db/state-change.ts'
 import { runTransaction } from '../../kernel/db/transaction.ts'
 import { Refusal } from '../../kernel/http/envelope.ts'
 import {
@@ -141,14 +142,15 @@ async function acceptInvite(
   invite: WaitingInvite,
   now: number,
 ): Promise<void> {
-  const taken = await trx
-    .updateTable('study_invites')
-    .set({ status: INVITE_ACCEPTED, answered_at: now })
-    .where('id', '=', invite.id)
-    .where('status', '=', INVITE_WAITING)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(m.inviteGone)
+  await changeOrRefuse(
+    trx
+      .updateTable('study_invites')
+      .set({ status: INVITE_ACCEPTED, answered_at: now })
+      .where('id', '=', invite.id)
+      .where('status', '=', INVITE_WAITING)
+      .where('expires_at', '>', now),
+    () => m.inviteGone,
+  )
   // Several movements over both users' accounts: taken in one order, as every such booking does.
   await lockAccounts(trx, [
     { user: userId, kind: 'qel' },

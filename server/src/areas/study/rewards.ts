@@ -1,3 +1,4 @@
+import { changedOne } from '../../kernel/db/state-change.ts'
 import { runTransaction } from '../../kernel/db/transaction.ts'
 import { move } from '../../kernel/ledger/index.ts'
 import type { StudyDb } from './db.ts'
@@ -69,18 +70,19 @@ async function payOrderDay(db: StudyDb, orderId: number, day: string, now: numbe
     const daysPaid = order.had_study_times
     const amount = dayAward(Number(order.total_award), days, daysPaid)
     const finished = daysPaid + 1 >= days
-    const updated = await trx
-      .updateTable('study_orders')
-      .set({
-        had_study_times: Math.min(days, daysPaid + 1),
-        had_award: Number(order.had_award) + amount,
-        status: finished ? 1 : 0,
-        finished_at: finished ? now : null,
-      })
-      .where('id', '=', orderId)
-      .where('had_study_times', '=', daysPaid)
-      .executeTakeFirst()
-    if (Number(updated.numUpdatedRows) !== 1) return false
+    const updated = await changedOne(
+      trx
+        .updateTable('study_orders')
+        .set({
+          had_study_times: Math.min(days, daysPaid + 1),
+          had_award: Number(order.had_award) + amount,
+          status: finished ? 1 : 0,
+          finished_at: finished ? now : null,
+        })
+        .where('id', '=', orderId)
+        .where('had_study_times', '=', daysPaid),
+    )
+    if (!updated) return false
     await trx.updateTable('study_reward_days').set({ amount }).where('id', '=', marked.id).execute()
     if (amount > 0) {
       await move(trx, {

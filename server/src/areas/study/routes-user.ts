@@ -1,9 +1,11 @@
 import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
+import { isMobile } from '@taumora/contract/validators'
 import { toSafeInteger } from '../../kernel/db/values.ts'
 import { ok, refuse } from '../../kernel/http/envelope.ts'
 import { intField, pageFields, textField } from '../../kernel/http/fields.ts'
 import { route } from '../../kernel/http/route.ts'
+import { sharedTexts } from '../../kernel/texts.ts'
 import { accountContext } from '../account/context.ts'
 import { readFigures } from '../../kernel/figures.ts'
 import { fundPasswordProblem } from '../account/fund-password.ts'
@@ -15,8 +17,6 @@ import { gradeInForce, inviteeGradeCounts } from './member-grade.ts'
 import { memberGrades, upgradeGrade } from './grades.ts'
 import { posterOwner, userPosters } from './posters.ts'
 import { studyMessages as m } from './messages.ts'
-
-const MOBILE = /^1\d{10}$/
 
 /** Invitations and posters, friends, contribution and the grade upgrade. */
 const studyUserRoutes: FastifyPluginAsync = async (app) => {
@@ -39,7 +39,7 @@ const studyUserRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, contract.user.qrcode, async (request) => {
     const user = await posterOwner(db, request.userId)
-    if (!user) return refuse('用户不存在')
+    if (!user) return refuse(sharedTexts.noUser)
     const figures = await readFigures(db)
     const link = `${figures.text('invite_url', '')}${user.invitecode}`
     return ok(await userPosters(db, app.settings.uploadDir, user, link))
@@ -58,7 +58,7 @@ const studyUserRoutes: FastifyPluginAsync = async (app) => {
     const mobile = textField(f, 'mobile')
     const password = f.tradepassword ?? ''
     if (mobile === '' || password === '') return refuse(m.friendFields)
-    if (!MOBILE.test(mobile)) return refuse(m.badMobile)
+    if (!isMobile(mobile)) return refuse(m.badMobile)
     const passwordProblem = await fundPasswordProblem(accountContext(app), request, password)
     if (passwordProblem) return refuse(passwordProblem)
     const friend = await findUserByMobile(db, mobile)

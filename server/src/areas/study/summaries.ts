@@ -1,3 +1,4 @@
+import { isVerified } from '../../kernel/db/repos/users.ts'
 import type { StudyDb } from './db.ts'
 
 /** Another user's public part, as friends and invitations show it. */
@@ -24,6 +25,6 @@ export async function userSummaries(
           .select(['id', 'username', 'mobile', 'isauth'])
           .where('id', 'in', wanted)
           .execute()
-  const byId = new Map(rows.map((row) => [row.id, { ...row, isauth: row.isauth ? 1 : 0 }]))
+  const byId = new Map(rows.map((row) => [row.id, { ...row, isauth: isVerified(row) ? 1 : 0 }]))
   return (id) => byId.get(id) ?? unknownUser(id)
 }

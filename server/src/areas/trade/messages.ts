@@ -1,14 +1,16 @@
+import { sharedTexts } from '../../kernel/texts.ts'
+
 /** Refusal texts of the market, as the app shows them. */
 export const tradeMessages = {
-  notVerified: '请先实名认证',
-  badRequest: '参数不正确',
+  notVerified: sharedTexts.notVerified,
+  badRequest: sharedTexts.badRequest,
   noBuyNumber: '请输入买入数量',
   noSaleNumber: '请输入卖出数量',
   badType: '挂单类型不正确',
   noPayment: '请先添加收款账号',
   orderGone: '挂单不存在或已撤销',
   ownOrder: '不能与自己的挂单交易',
-  restShort: '剩余数量不足',
+  restShort: sharedTexts.restShort,
   orderClosed: '挂单已完成或已撤销',
   tradeGone: '订单不存在',
   stateChanged: '订单状态已改变，请刷新',
@@ -19,7 +21,7 @@ export const tradeMessages = {
   noAppealContent: '请输入申诉内容',
   appealTooLong: '申诉内容不能超过1000字',
   tooManyImages: '最多上传3张图片',
-  badImages: '图片无效，请重新上传',
+  badImages: sharedTexts.badImage,
   tooManyAppeals: '申诉次数过多',
   closed: '交易暂未开放',
 } as const

@@ -1,3 +1,4 @@
+import { changeOrRefuse } from '../../kernel/db/state-change.ts'
 import { runTransaction } from '../../kernel/db/transaction.ts'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../kernel/db/schema.ts'
@@ -7,14 +8,7 @@ import { placeHold, voidHold } from '../../kernel/ledger/index.ts'
 import { formatMoney } from '../../kernel/money.ts'
 import { readFigures, type Figures } from '../../kernel/figures.ts'
 import { minimumText, tradeMessages } from './messages.ts'
-import {
-  OrderState,
-  findOrder,
-  hasReceivingAccount,
-  isVerified,
-  updatedOne,
-  type Side,
-} from './rows.ts'
+import { OrderState, findOrder, hasReceivingAccount, mayTrade, type Side } from './rows.ts'
 
 /** A configured minimum as the refusal says it: "100", "0.5". */
 export function minimumShown(minor: number): string {
@@ -39,7 +33,7 @@ export async function publishOrder(
   now: number,
 ): Promise<number> {
   return runTransaction(db, async (trx) => {
-    if (!(await isVerified(trx, userId))) throw new Refusal(tradeMessages.notVerified)
+    if (!(await mayTrade(trx, userId))) throw new Refusal(tradeMessages.notVerified)
     const figures = await readFigures(trx)
     const minimum = figures.money(side === 'buy' ? 'can_trade_buy_number' : 'can_trade_sale_number')
     if (number < minimum) throw new Refusal(minimumText(side, minimumShown(minimum)))
@@ -94,18 +88,21 @@ export async function cancelOrder(
   now: number,
 ): Promise<void> {
   await runTransaction(db, async (trx) => {
-    const closed = await trx
-      .updateTable('trade_orders')
-      .set({ status: OrderState.cancelled, updated_at: now })
-      .where('id', '=', orderId)
-      .where('user_id', '=', userId)
-      .where('status', '=', OrderState.open)
-      .executeTakeFirst()
-    if (!updatedOne(closed)) {
-      const order = await findOrder(trx, orderId)
-      if (!order || order.userId !== userId) throw new Refusal(tradeMessages.orderGone)
-      throw new Refusal(tradeMessages.orderClosed)
-    }
+    await changeOrRefuse(
+      trx
+        .updateTable('trade_orders')
+        .set({ status: OrderState.cancelled, updated_at: now })
+        .where('id', '=', orderId)
+        .where('user_id', '=', userId)
+        .where('status', '=', OrderState.open),
+      async () => {
+        // Another user's order reads as missing, so its existence is not told.
+        const order = await findOrder(trx, orderId)
+        return !order || order.userId !== userId
+          ? tradeMessages.orderGone
+          : tradeMessages.orderClosed
+      },
+    )
     const order = await findOrder(trx, orderId)
     if (order?.holdId != null) await voidHold(trx, order.holdId, { text: '撤销挂单返还' })
   })

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely'
 import '../../kernel/db/schema-trade.ts'
+import { isVerified } from '../../kernel/db/repos/users.ts'
 import type { DB } from '../../kernel/db/schema.ts'
 import { toSafeInteger } from '../../kernel/db/values.ts'
 
@@ -100,18 +101,14 @@ export async function findOrder(db: Db, id: number): Promise<Order | undefined> 
   }
 }
 
-export function updatedOne(result: { numUpdatedRows: bigint | number }): boolean {
-  return Number(result.numUpdatedRows) === 1
-}
-
 /** Whether the user may trade: publishing and selling need a verified real name. */
-export async function isVerified(db: Db, userId: number): Promise<boolean> {
+export async function mayTrade(db: Db, userId: number): Promise<boolean> {
   const row = await db
     .selectFrom('users')
     .select('isauth')
     .where('id', '=', userId)
     .executeTakeFirst()
-  return row !== undefined && toSafeInteger(row.isauth) === 1
+  return row !== undefined && isVerified(row)
 }
 
 /** Whether the user has a switched-on receiving account a buyer can pay into. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
+import { changedOne } from '../../kernel/db/state-change.ts'
 import { postHold, voidHold } from '../../kernel/ledger/index.ts'
-import { OrderState, TradeState, liveStates, updatedOne, type Db, type Trade } from './rows.ts'
+import { OrderState, TradeState, liveStates, type Db, type Trade } from './rows.ts'
 
 /**
  * How a trade's held coin ends. Every function here runs inside the transaction that moved the
@@ -18,25 +19,26 @@ async function lockOrder(trx: Db, orderId: number, now: number): Promise<void> {
  * what its hold still has (the fee reserve of a sell order published when those paid one).
  */
 async function settleOrder(trx: Db, orderId: number, now: number): Promise<void> {
-  const done = await trx
-    .updateTable('trade_orders')
-    .set({ status: OrderState.completed, updated_at: now })
-    .where('id', '=', orderId)
-    .where('status', '=', OrderState.open)
-    .where('rest', '=', 0)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('trades')
-            .select('trades.id')
-            .where('trades.order_id', '=', orderId)
-            .where('trades.status', 'in', liveStates),
+  const done = await changedOne(
+    trx
+      .updateTable('trade_orders')
+      .set({ status: OrderState.completed, updated_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', OrderState.open)
+      .where('rest', '=', 0)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('trades')
+              .select('trades.id')
+              .where('trades.order_id', '=', orderId)
+              .where('trades.status', 'in', liveStates),
+          ),
         ),
       ),
-    )
-    .executeTakeFirst()
-  if (!updatedOne(done)) return
+  )
+  if (!done) return
   const order = await trx
     .selectFrom('trade_orders')
     .select('hold_id')
@@ -87,13 +89,13 @@ export async function giveBack(
 ): Promise<void> {
   let reopened = false
   if (how.toOrder) {
-    const back = await trx
-      .updateTable('trade_orders')
-      .set({ rest: sql`rest + ${trade.number}`, updated_at: now })
-      .where('id', '=', trade.orderId)
-      .where('status', '=', OrderState.open)
-      .executeTakeFirst()
-    reopened = updatedOne(back)
+    reopened = await changedOne(
+      trx
+        .updateTable('trade_orders')
+        .set({ rest: sql`rest + ${trade.number}`, updated_at: now })
+        .where('id', '=', trade.orderId)
+        .where('status', '=', OrderState.open),
+    )
   }
   if (!reopened) await lockOrder(trx, trade.orderId, now)
   if (trade.holdId === null) throw new Error(`Trade ${trade.id} has no hold`)
@@ -117,14 +119,15 @@ export async function giveBack(
 
 /** The server's own end of a trade whose payment deadline has passed. */
 export async function expireTrade(trx: Db, trade: Trade, now: number): Promise<boolean> {
-  const moved = await trx
-    .updateTable('trades')
-    .set({ status: TradeState.timedOut, ended_at: now })
-    .where('id', '=', trade.id)
-    .where('status', '=', TradeState.awaitingPayment)
-    .where('deadline_at', '<=', now)
-    .executeTakeFirst()
-  if (!updatedOne(moved)) return false
+  const moved = await changedOne(
+    trx
+      .updateTable('trades')
+      .set({ status: TradeState.timedOut, ended_at: now })
+      .where('id', '=', trade.id)
+      .where('status', '=', TradeState.awaitingPayment)
+      .where('deadline_at', '<=', now),
+  )
+  if (!moved) return false
   await giveBack(trx, trade, now, { toOrder: true, expired: true, text: '交易超时返还' })
   return true
 }

@@ -1,3 +1,4 @@
+import { changeOrRefuse } from '../../kernel/db/state-change.ts'
 import { runTransaction } from '../../kernel/db/transaction.ts'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../kernel/db/schema.ts'
@@ -6,7 +7,7 @@ import { readFigures } from '../../kernel/figures.ts'
 import { foreignUploads } from '../shell/uploads.ts'
 import { expireIfDue } from './expiry.ts'
 import { tradeMessages } from './messages.ts'
-import { TradeState, findTrade, updatedOne, type Db, type Trade } from './rows.ts'
+import { TradeState, findTrade, type Db, type Trade } from './rows.ts'
 import { giveBack, payOut } from './settle.ts'
 
 /*
@@ -32,15 +33,18 @@ function checkRole(trade: Trade, userId: number, role: Role): void {
   if (role === 'seller' && trade.seller !== userId) throw new Refusal(tradeMessages.notSeller)
 }
 
-/** Moves the trade row from one of `from` to `to`; false when another step got there first. */
-async function claim(
+/**
+ * The update moving the trade row from one of `from` to `to`; it changes nothing when another
+ * step got there first.
+ */
+function claim(
   trx: Db,
   trade: Trade,
   from: number[],
   to: number,
   now: number,
   extra: { beforeDeadline?: boolean } = {},
-): Promise<boolean> {
+) {
   const ends = to !== TradeState.paid && to !== TradeState.appealing
   let query = trx
     .updateTable('trades')
@@ -54,27 +58,27 @@ async function claim(
     .where('id', '=', trade.id)
     .where('status', 'in', from)
   if (extra.beforeDeadline) query = query.where('deadline_at', '>', now)
-  return updatedOne(await query.executeTakeFirst())
+  return query
 }
 
-/** The refusal for a step whose trade is no longer in a state it starts from. */
-async function moved(db: Db, tradeId: number): Promise<Refusal> {
+/** Why a step was refused whose trade is no longer in a state it starts from. */
+async function whyMoved(db: Db, tradeId: number): Promise<string> {
   const now = await findTrade(db, tradeId)
-  return new Refusal(
-    now?.status === TradeState.timedOut ? tradeMessages.timedOut : tradeMessages.stateChanged,
-  )
+  return now?.status === TradeState.timedOut ? tradeMessages.timedOut : tradeMessages.stateChanged
 }
 
 /** The buyer says the payment was made: 0 → 1, only before the deadline. */
 export async function confirmPay(db: Kysely<DB>, userId: number, tradeId: number, now: number) {
   const trade = await ownTrade(db, userId, tradeId, now)
   checkRole(trade, userId, 'buyer')
-  const done = await runTransaction(db, (trx) =>
-    claim(trx, trade, [TradeState.awaitingPayment], TradeState.paid, now, {
-      beforeDeadline: true,
-    }),
+  await runTransaction(db, (trx) =>
+    changeOrRefuse(
+      claim(trx, trade, [TradeState.awaitingPayment], TradeState.paid, now, {
+        beforeDeadline: true,
+      }),
+      () => whyMoved(trx, tradeId),
+    ),
   )
-  if (!done) throw await moved(db, tradeId)
 }
 
 /** The buyer gives up: 0, 1 or 5 → -1, the coin back to the order or the seller. */
@@ -83,7 +87,9 @@ export async function cancelTrade(db: Kysely<DB>, userId: number, tradeId: numbe
   checkRole(trade, userId, 'buyer')
   await runTransaction(db, async (trx) => {
     const from = [TradeState.awaitingPayment, TradeState.paid, TradeState.appealing]
-    if (!(await claim(trx, trade, from, TradeState.cancelled, now))) throw await moved(trx, tradeId)
+    await changeOrRefuse(claim(trx, trade, from, TradeState.cancelled, now), () =>
+      whyMoved(trx, tradeId),
+    )
     await giveBack(trx, trade, now, { toOrder: true, expired: false, text: '交易取消返还' })
   })
 }
@@ -94,7 +100,9 @@ export async function confirmReceipt(db: Kysely<DB>, userId: number, tradeId: nu
   checkRole(trade, userId, 'seller')
   await runTransaction(db, async (trx) => {
     const from = [TradeState.paid, TradeState.appealing]
-    if (!(await claim(trx, trade, from, TradeState.completed, now))) throw await moved(trx, tradeId)
+    await changeOrRefuse(claim(trx, trade, from, TradeState.completed, now), () =>
+      whyMoved(trx, tradeId),
+    )
     await payOut(trx, trade, now)
   })
 }
@@ -134,9 +142,9 @@ export async function appeal(
       if (now <= trade.createdAt + minutes * 60) throw new Refusal(tradeMessages.appealTooEarly)
     }
     const from = trade.status === TradeState.paid ? [TradeState.paid] : [TradeState.appealing]
-    if (!(await claim(trx, trade, from, TradeState.appealing, now))) {
-      throw await moved(trx, tradeId)
-    }
+    await changeOrRefuse(claim(trx, trade, from, TradeState.appealing, now), () =>
+      whyMoved(trx, tradeId),
+    )
     const entries = await trx
       .selectFrom('trade_appeals')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
@@ -173,9 +181,10 @@ export async function decideAppeal(
     const trade = await findTrade(trx, tradeId)
     if (!trade) throw new Refusal(tradeMessages.tradeGone)
     const to = side === 'buyer' ? TradeState.forBuyer : TradeState.forSeller
-    if (!(await claim(trx, trade, [TradeState.appealing], to, now))) {
-      throw new Refusal(`订单${tradeId}不在申诉中`)
-    }
+    await changeOrRefuse(
+      claim(trx, trade, [TradeState.appealing], to, now),
+      () => `订单${tradeId}不在申诉中`,
+    )
     if (side === 'buyer') await payOut(trx, trade, now)
     else await giveBack(trx, trade, now, { toOrder: false, expired: false, text: '申诉判决返还' })
     return { ...trade, status: to }

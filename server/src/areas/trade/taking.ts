@@ -1,4 +1,5 @@
 import { tradeTotalCents } from '@taumora/contract/money'
+import { changeOrRefuse } from '../../kernel/db/state-change.ts'
 import { runTransaction } from '../../kernel/db/transaction.ts'
 import { randomInt } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
@@ -14,8 +15,7 @@ import {
   TradeState,
   findOrder,
   hasReceivingAccount,
-  isVerified,
-  updatedOne,
+  mayTrade,
   type Db,
   type Order,
 } from './rows.ts'
@@ -38,14 +38,15 @@ function newMemo(): string {
  * takers at once can never take more than there is: those that come too late are refused.
  */
 async function takeFromOrder(trx: Db, order: Order, number: number, now: number): Promise<void> {
-  const taken = await trx
-    .updateTable('trade_orders')
-    .set({ rest: sql`rest - ${number}`, updated_at: now })
-    .where('id', '=', order.id)
-    .where('status', '=', OrderState.open)
-    .where('rest', '>=', number)
-    .executeTakeFirst()
-  if (!updatedOne(taken)) throw new Refusal(tradeMessages.restShort)
+  await changeOrRefuse(
+    trx
+      .updateTable('trade_orders')
+      .set({ rest: sql`rest - ${number}`, updated_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', OrderState.open)
+      .where('rest', '>=', number),
+    () => tradeMessages.restShort,
+  )
 }
 
 async function openOrder(trx: Db, orderId: number, side: 'buy' | 'sale', taker: number) {
@@ -127,7 +128,7 @@ export async function sellIntoOrder(
   now: number,
 ): Promise<number> {
   return runTransaction(db, async (trx) => {
-    if (!(await isVerified(trx, seller))) throw new Refusal(tradeMessages.notVerified)
+    if (!(await mayTrade(trx, seller))) throw new Refusal(tradeMessages.notVerified)
     const figures = await readFigures(trx)
     const minimum = figures.money('trade_sale_min')
     if (number < minimum) throw new Refusal(takeMinimumText('sale', minimumShown(minimum)))

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../../kernel/db/schema.ts'
 import '../../kernel/db/schema-wallet.ts'
+import { changedOne } from '../../kernel/db/state-change.ts'
 
 /** The banks a bank account may name, in the operator's order. */
 export async function listBanks(db: Kysely<DB>) {
@@ -76,13 +77,13 @@ export async function deletePayment(db: Kysely<DB>, userId: number, id: number) 
  * statement flips the switch, so two taps at once still leave it in a defined state.
  */
 export async function togglePayment(db: Kysely<DB>, userId: number, id: number) {
-  const result = await db
-    .updateTable('payments')
-    .set((eb) => ({
-      status: eb.case().when('status', '=', 0).then(1).else(0).end(),
-    }))
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  return changedOne(
+    db
+      .updateTable('payments')
+      .set((eb) => ({
+        status: eb.case().when('status', '=', 0).then(1).else(0).end(),
+      }))
+      .where('id', '=', id)
+      .where('user_id', '=', userId),
+  )
 }

@@ -56,7 +56,7 @@ const qelRoutes: FastifyPluginAsync = async (app) => {
     const kind = ledgerKinds[textField(f, 'coin').toLowerCase()]
     if (!kind) return refuse(m.badCoin)
     const paging = pageFields(f, 15)
-    if (!paging) return refuse('参数不正确')
+    if (!paging) return refuse(m.badRequest)
     const lines = await ledgerPage(app.db, request.userId, kind, paging.start, paging.pagesize)
     return ok(
       lines.map((line) => ({

@@ -39,7 +39,7 @@ const transout: PotAction = {
 const yuebaoRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.yuebao.poslog, async (request, f) => {
     const paging = pageFields(f, 12)
-    if (!paging) return refuse('参数不正确')
+    if (!paging) return refuse(m.badRequest)
     const rows = await potYieldPage(app.db, request.userId, paging.start, paging.pagesize)
     return ok(rows.map((row) => ({ pos_date: row.posDate, pos_number: formatMoney(row.amount) })))
   })

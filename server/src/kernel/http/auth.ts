@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import type { UserRecord } from '@taumora/contract/shell'
 import type { Clock } from '../clock.ts'
 import type { DB, UserRow } from '../db/schema.ts'
+import { isVerified } from '../db/repos/users.ts'
 import { preparedQuery } from '../db/prepared.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { WhileUnchanged } from '../db/while-unchanged.ts'
@@ -209,7 +210,7 @@ export function toUserRecord(row: UserRow, token = ''): UserRecord {
     mobile: row.mobile,
     email: row.email,
     token,
-    isauth: row.isauth === 1,
+    isauth: isVerified(row),
     realname: row.realname,
     idcard: maskIdcard(row.idcard),
     invitecode: row.invitecode,

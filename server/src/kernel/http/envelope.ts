@@ -1,3 +1,5 @@
+import { sharedTexts } from '../texts.ts'
+
 /** Every answer of the API: code 1 is success, anything else a refusal whose msg the app shows. */
 export interface Envelope<T = unknown> {
   code: number
@@ -18,10 +20,10 @@ export const messages = {
   loginExpired: '登陆超时，请重新登陆',
   serverError: '服务器发生错误',
   notFound: '请求的接口不存在',
-  badRequest: '参数不正确',
+  badRequest: sharedTexts.badRequest,
   tooLarge: '提交的内容过大',
   unsupported: '不支持的提交格式',
-  tooManyRequests: '操作过于频繁，请稍后再试',
+  tooManyRequests: sharedTexts.tooManyRequests,
 } as const
 
 /**

@@ -1,3 +1,4 @@
+import { changedOne } from '../db/state-change.ts'
 import { Cron } from 'croner'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -76,21 +77,22 @@ export function createScheduler(options: SchedulerOptions): Scheduler {
     if (row.status === 'running' && toSafeInteger(row.lease_until) >= at) return 'busy'
     // Taken over only from the state just read: of two processes, one wins.
     const attempts = toSafeInteger(row.attempts)
-    const taken = await db
-      .updateTable('job_runs')
-      .set({
-        status: 'running',
-        attempts: attempts + 1,
-        started_at: at,
-        lease_until: at + lease,
-        finished_at: null,
-      })
-      .where('job', '=', job.name)
-      .where('period', '=', period)
-      .where('attempts', '=', attempts)
-      .where('status', '=', row.status)
-      .executeTakeFirst()
-    return Number(taken.numUpdatedRows) === 1 ? attempts + 1 : 'busy'
+    const taken = await changedOne(
+      db
+        .updateTable('job_runs')
+        .set({
+          status: 'running',
+          attempts: attempts + 1,
+          started_at: at,
+          lease_until: at + lease,
+          finished_at: null,
+        })
+        .where('job', '=', job.name)
+        .where('period', '=', period)
+        .where('attempts', '=', attempts)
+        .where('status', '=', row.status),
+    )
+    return taken ? attempts + 1 : 'busy'
   }
 
   async function finish(job: Job, period: string, attempt: number, error?: unknown) {

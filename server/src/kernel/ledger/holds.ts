@@ -1,12 +1,17 @@
+import { changedOne } from '../db/state-change.ts'
 import { sql } from 'kysely'
 import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { nowSeconds } from '../time.ts'
+import { sharedTexts } from '../texts.ts'
 import type { AccountRef } from './accounts.ts'
 import { LedgerRefusal } from './errors.ts'
 import { lockAccounts, move, type Db, type MovementRef } from './ledger.ts'
 
 export type HoldStatus = 'pending' | 'posted' | 'voided' | 'expired'
+
+/** The fallback text of a hold already posted, voided or timed out. */
+const RESOLVED = '订单状态已改变'
 
 export interface HoldInput {
   user: number
@@ -126,7 +131,7 @@ export async function splitHold(
       .select(['owner_id'])
       .where('id', '=', parentId)
       .executeTakeFirst()
-    if (!parent) throw new LedgerRefusal('hold_resolved', '订单状态已改变')
+    if (!parent) throw new LedgerRefusal('hold_resolved', RESOLVED)
     // The child is written first: its key makes a racing twin wait, then find it taken.
     const childId = await tryInsertHold(trx, {
       owner: parent.owner_id,
@@ -141,14 +146,15 @@ export async function splitHold(
       if (existing !== undefined) return existing
       throw new Error(`Hold ${child.idem} vanished`)
     }
-    const taken = await trx
-      .updateTable('ledger_holds')
-      .set({ remaining: sql`remaining - ${amount}` })
-      .where('id', '=', parentId)
-      .where('status', '=', 'pending')
-      .where('remaining', '>=', amount)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) {
+    const taken = await changedOne(
+      trx
+        .updateTable('ledger_holds')
+        .set({ remaining: sql`remaining - ${amount}` })
+        .where('id', '=', parentId)
+        .where('status', '=', 'pending')
+        .where('remaining', '>=', amount),
+    )
+    if (!taken) {
       await trx.deleteFrom('ledger_holds').where('id', '=', childId).execute()
       throw await holdProblem(trx, parentId)
     }
@@ -163,8 +169,8 @@ async function holdProblem(db: Db, holdId: number): Promise<LedgerRefusal> {
     .where('id', '=', holdId)
     .executeTakeFirst()
   return row?.status === 'pending'
-    ? new LedgerRefusal('hold_short', '剩余数量不足')
-    : new LedgerRefusal('hold_resolved', '订单状态已改变')
+    ? new LedgerRefusal('hold_short', sharedTexts.restShort)
+    : new LedgerRefusal('hold_resolved', RESOLVED)
 }
 
 interface ClosedHold {
@@ -194,17 +200,18 @@ async function closeHold(
       .where('id', '=', holdId)
       .where('status', '=', 'pending')
       .executeTakeFirst()
-    if (!row) throw new LedgerRefusal('hold_resolved', '订单状态已改变')
+    if (!row) throw new LedgerRefusal('hold_resolved', RESOLVED)
     const left = toSafeInteger(row.remaining)
     check?.(left)
-    const closed = await db
-      .updateTable('ledger_holds')
-      .set({ status, remaining: 0, resolved_at: nowSeconds() })
-      .where('id', '=', holdId)
-      .where('status', '=', 'pending')
-      .where('remaining', '=', left)
-      .executeTakeFirst()
-    if (Number(closed.numUpdatedRows) === 1) {
+    const closed = await changedOne(
+      db
+        .updateTable('ledger_holds')
+        .set({ status, remaining: 0, resolved_at: nowSeconds() })
+        .where('id', '=', holdId)
+        .where('status', '=', 'pending')
+        .where('remaining', '=', left),
+    )
+    if (closed) {
       return {
         owner: row.owner_id,
         left,
@@ -289,13 +296,14 @@ export async function voidHold(
     const hold = await closeHold(trx, holdId, options.status ?? 'voided')
     if (hold.left === 0) return 'owner'
     if (options.toParent && hold.parent !== null) {
-      const back = await trx
-        .updateTable('ledger_holds')
-        .set({ remaining: sql`remaining + ${hold.left}` })
-        .where('id', '=', hold.parent)
-        .where('status', '=', 'pending')
-        .executeTakeFirst()
-      if (Number(back.numUpdatedRows) === 1) return 'parent'
+      const back = await changedOne(
+        trx
+          .updateTable('ledger_holds')
+          .set({ remaining: sql`remaining + ${hold.left}` })
+          .where('id', '=', hold.parent)
+          .where('status', '=', 'pending'),
+      )
+      if (back) return 'parent'
     }
     await release(trx, hold.owner, hold.left, holdId, hold, options.text ?? '冻结返还')
     return 'owner'

@@ -1,8 +1,10 @@
+import { changedOne } from '../db/state-change.ts'
 import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { nowSeconds } from '../time.ts'
+import { sharedTexts } from '../texts.ts'
 import { describeAccount, type AccountRef, type UserAccountKind, userAccounts } from './accounts.ts'
 import { LedgerRefusal } from './errors.ts'
 import './schema.ts'
@@ -165,7 +167,7 @@ export async function move(db: Db, movement: Movement): Promise<MoveResult> {
       // Take back what this call wrote, in this transaction, before anyone else can see it.
       if (creditFirst) await changeBalance(trx, creditId, -amount)
       await trx.deleteFrom('ledger_entries').where('id', '=', inserted.id).execute()
-      throw new LedgerRefusal('insufficient', '余额不足')
+      throw new LedgerRefusal('insufficient', sharedTexts.balanceShort)
     }
     if (!creditFirst) await changeBalance(trx, creditId, amount)
     return { applied: true, entryId: inserted.id }
@@ -174,13 +176,13 @@ export async function move(db: Db, movement: Movement): Promise<MoveResult> {
 
 /** The conditional debit: false when the account does not hold the amount (and may not go below zero). */
 async function applyDebit(db: Db, accountIdValue: number, amount: number): Promise<boolean> {
-  const result = await db
-    .updateTable('ledger_accounts')
-    .set({ balance: sql`balance - ${amount}` })
-    .where('id', '=', accountIdValue)
-    .where((eb) => eb.or([eb('balance', '>=', amount), eb('allow_negative', '=', 1)]))
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  return changedOne(
+    db
+      .updateTable('ledger_accounts')
+      .set({ balance: sql`balance - ${amount}` })
+      .where('id', '=', accountIdValue)
+      .where((eb) => eb.or([eb('balance', '>=', amount), eb('allow_negative', '=', 1)])),
+  )
 }
 
 async function changeBalance(db: Db, accountIdValue: number, delta: number): Promise<void> {

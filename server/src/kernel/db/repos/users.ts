@@ -3,6 +3,11 @@ import type { Kysely } from 'kysely'
 import type { DB, UserRow } from '../schema.ts'
 import { runTransaction } from '../transaction.ts'
 
+/** Real-name verification: it gates the money actions and shows on the user's record. */
+export function isVerified(user: Pick<UserRow, 'isauth'>): boolean {
+  return Number(user.isauth) === 1
+}
+
 export async function findUserById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
