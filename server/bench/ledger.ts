@@ -6,10 +6,21 @@ import { sql } from 'kysely'
 import { isPostgresUrl, openDatabase, type Database } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { createUser } from '../src/db/repos/users.ts'
-import { isLedgerRefusal, move, replayLedger, type Movement } from '../src/ledger/index.ts'
+import {
+  foldPending,
+  isLedgerRefusal,
+  move,
+  replayLedger,
+  type Movement,
+} from '../src/ledger/index.ts'
 
 const USERS = 20
 const MOVEMENTS = 20_000
+const WORKERS = [1, 8, 32]
+/** Connections to PostgreSQL: one per worker at the most, as a server sized for them would hold. */
+const POOL_SIZE = Math.max(...WORKERS)
+/** How often the pending balance changes are folded during a run (the server: every minute). */
+const FOLD_EVERY_MS = 500
 
 /** What each run books: transfers between users, rewards out of one system account, or a mix. */
 export type LedgerLoad = 'transfers' | 'mix' | 'rewards'
@@ -42,8 +53,8 @@ function movementOf(load: LedgerLoad, run: string, users: number[], i: number): 
 
 /**
  * Movements per second through the ledger: each one a transaction of its own, as a route books
- * them, by `workers` concurrent callers. Ends with the replay, so a fast but wrong run does not
- * pass.
+ * them, by `workers` concurrent callers, while the fold runs now and then as the server's job
+ * does. Ends with the replay, so a fast but wrong run does not pass.
  */
 async function measure(database: Database, load: LedgerLoad, workers: number): Promise<number> {
   const db = database.db
@@ -66,20 +77,29 @@ async function measure(database: Database, load: LedgerLoad, workers: number): P
     })
   }
   let next = 0
+  let folding = Promise.resolve(0)
+  const fold = setInterval(() => {
+    folding = folding.then(() => foldPending(db))
+  }, FOLD_EVERY_MS)
   const started = performance.now()
-  await Promise.all(
-    Array.from({ length: workers }, async () => {
-      while (next < MOVEMENTS) {
-        const i = next++
-        try {
-          await move(db, movementOf(load, run, users, i))
-        } catch (error) {
-          if (!isLedgerRefusal(error)) throw error
+  try {
+    await Promise.all(
+      Array.from({ length: workers }, async () => {
+        while (next < MOVEMENTS) {
+          const i = next++
+          try {
+            await move(db, movementOf(load, run, users, i))
+          } catch (error) {
+            if (!isLedgerRefusal(error)) throw error
+          }
         }
-      }
-    }),
-  )
+      }),
+    )
+  } finally {
+    clearInterval(fold)
+  }
   const seconds = (performance.now() - started) / 1000
+  await folding
   const report = await replayLedger(db)
   if (report.problems.length > 0) throw new Error(`replay failed: ${report.problems[0]}`)
   return Math.round(MOVEMENTS / seconds)
@@ -107,15 +127,27 @@ async function throwaway(
   await admin.destroy()
   const address = new URL(url)
   address.pathname = `/${name}`
-  const database = openDatabase(address.toString())
+  const database = openDatabase(address.toString(), { poolSize: POOL_SIZE })
   await migrateToLatest(database)
   return {
     database,
     async drop() {
       await database.destroy()
       const again = openDatabase(url)
-      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(again.db)
-      await again.destroy()
+      try {
+        // The server's own workers (autovacuum after a run) may still be on it for a moment.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await sql`drop database if exists ${sql.id(name)} with (force)`.execute(again.db)
+            break
+          } catch (error) {
+            if (attempt >= 10) throw error
+            await new Promise((resolve) => setTimeout(resolve, 500))
+          }
+        }
+      } finally {
+        await again.destroy()
+      }
     },
   }
 }
@@ -129,7 +161,7 @@ export async function benchLedger(): Promise<void> {
   for (const [label, url] of engines) {
     for (const load of loads.filter((l) => only.includes(l))) {
       const rates: number[] = []
-      for (const workers of [1, 8, 32]) {
+      for (const workers of WORKERS) {
         const { database, drop } = await throwaway(url)
         try {
           rates.push(await measure(database, load, workers))

@@ -112,7 +112,8 @@ export async function buildApp(
     done()
   })
 
-  const database = options.db ?? openDatabase(settings.databaseUrl)
+  const database =
+    options.db ?? openDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize })
   if (!options.db) app.addHook('onClose', () => database.destroy())
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)

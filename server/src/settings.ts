@@ -15,6 +15,8 @@ export interface Settings {
   /** A postgres:// address, or an absolute SQLite file path (':memory:' for a throwaway database). */
   databaseUrl: string
   databaseKind: DatabaseKind
+  /** Most connections the server holds open to PostgreSQL at once. */
+  databasePoolSize: number
   demoPassword: string
   /** True when DEMO_PASSWORD was not set and a random one was made for this start. */
   demoPasswordGenerated: boolean
@@ -139,6 +141,8 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl = path.resolve(repoRoot, rawDb)
   }
 
+  const databasePoolSize = integer('DATABASE_POOL_SIZE', 10, 1, 1000)
+
   const envPassword = read('DEMO_PASSWORD')
   if (envPassword !== undefined && !isAcceptablePassword(envPassword)) {
     problems.push('DEMO_PASSWORD needs at least 6 characters with a letter and a digit')
@@ -232,6 +236,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     databaseUrl,
     databaseKind,
+    databasePoolSize,
     demoPassword: envPassword ?? generatePassword(),
     demoPasswordGenerated: envPassword === undefined,
     demoTradePassword: envTradePassword ?? String(randomInt(0, 1000000)).padStart(6, '0'),

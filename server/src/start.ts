@@ -16,7 +16,7 @@ export interface Prepared {
  */
 export async function prepareStart(env: Env = process.env): Promise<Prepared> {
   const settings = loadSettings(env)
-  const database = openDatabase(settings.databaseUrl)
+  const database = openDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize })
   try {
     await migrateToLatest(database)
     const firstStart = await isUnseeded(database.db)

@@ -56,7 +56,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     }
     throw error
   }
-  const database = openDatabase(settings.databaseUrl)
+  const database = openDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize })
   try {
     await migrateToLatest(database)
     await verb.run({ db: database.db, settings, args, print: io.print })

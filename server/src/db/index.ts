@@ -36,10 +36,15 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url)
 }
 
+export interface OpenOptions {
+  /** Most connections the PostgreSQL pool opens (default 10); SQLite has one. */
+  poolSize?: number
+}
+
 /** Opens a SQLite file (created with its folder when missing) or a PostgreSQL pool. */
-export function openDatabase(url: string): Database {
+export function openDatabase(url: string, options: OpenOptions = {}): Database {
   if (isPostgresUrl(url)) {
-    const db = openPostgres(url)
+    const db = openPostgres(url, options.poolSize ?? 10)
     return { db, dialect: 'postgres', changeMark: () => null, destroy: () => db.destroy() }
   }
   const { db, changeMark } = openSqlite(url)
@@ -137,11 +142,11 @@ function reusingStatements(connection: SQLite.Database, onWrite: () => void): Sq
   }
 }
 
-function openPostgres(url: string): Kysely<DB> {
+function openPostgres(url: string, max: number): Kysely<DB> {
   // pg hands int8 (bigint columns, count(*)) back as text; every integer we store fits a JS number.
   const types = new pg.TypeOverrides()
   types.setTypeParser(pg.types.builtins.INT8, (text: string) => toSafeInteger(text))
-  const pool = new pg.Pool({ connectionString: url, types, max: 10 })
+  const pool = new pg.Pool({ connectionString: url, types, max })
   // An idle connection the server ends (a restart, an operator's kill) is dropped from the pool
   // and the next query opens a new one; unheard, the pool's error event would end the process.
   pool.on('error', () => {})

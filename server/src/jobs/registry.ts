@@ -1,3 +1,4 @@
+import { ledgerFoldJob } from './ledger-fold.ts'
 import { potYieldJob } from './pot-yield.ts'
 import { studyInviteDeadlineJob } from './study-invite-deadline.ts'
 import { studyRewardJob } from './study-rewards.ts'
@@ -12,4 +13,5 @@ export const jobs: Job[] = [
   studyRewardJob,
   studyInviteDeadlineJob,
   uploadSweep,
+  ledgerFoldJob,
 ]

@@ -3,7 +3,13 @@ import type { DB } from '../db/schema.ts'
 import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { nowSeconds } from '../time.ts'
-import { describeAccount, type AccountRef, type UserAccountKind, userAccounts } from './accounts.ts'
+import {
+  describeAccount,
+  SYSTEM_OWNER,
+  type AccountRef,
+  type UserAccountKind,
+  userAccounts,
+} from './accounts.ts'
 import { LedgerRefusal } from './errors.ts'
 import './schema.ts'
 
@@ -41,9 +47,39 @@ export async function accountId(db: Db, ref: AccountRef): Promise<number> {
   return id
 }
 
+/**
+ * Account ids by owner and kind, per database handle (its transactions share its adapter). An
+ * id never changes once its row is committed, so a movement need not read it again.
+ */
+const knownIds = new WeakMap<object, Map<string, number>>()
+/** Accounts a transaction has made: not remembered from it, as it may still roll back. */
+const madeBy = new WeakMap<object, Set<string>>()
+const KNOWN_IDS_LIMIT = 50_000
+
+function idsOf(db: Db): Map<string, number> {
+  const key = db.getExecutor().adapter
+  let ids = knownIds.get(key)
+  if (ids === undefined) {
+    ids = new Map()
+    knownIds.set(key, ids)
+  }
+  return ids
+}
+
+function remember(db: Db, key: string, id: number): void {
+  if (db.isTransaction && madeBy.get(db)?.has(key)) return
+  const ids = idsOf(db)
+  if (ids.size >= KNOWN_IDS_LIMIT) ids.clear()
+  ids.set(key, id)
+}
+
 /** The ids of accounts, in the order asked, each created on first use; one read when all exist. */
 async function accountIds(db: Db, refs: AccountRef[]): Promise<number[]> {
   const specs = refs.map(describeAccount)
+  const known = idsOf(db)
+  const keys = specs.map((spec) => `${spec.owner}:${spec.kind}`)
+  const cached = keys.map((key) => known.get(key))
+  if (cached.every((id) => id !== undefined)) return cached as number[]
   const rows = await db
     .selectFrom('ledger_accounts')
     .select(['id', 'owner_id', 'kind'])
@@ -54,14 +90,23 @@ async function accountIds(db: Db, refs: AccountRef[]): Promise<number[]> {
     )
     .execute()
   const ids: number[] = []
-  for (const spec of specs) {
+  for (const [index, spec] of specs.entries()) {
     const found = rows.find((row) => row.owner_id === spec.owner && row.kind === spec.kind)
-    ids.push(found ? found.id : await createAccount(db, spec))
+    if (found) {
+      remember(db, keys[index], found.id)
+      ids.push(found.id)
+    } else {
+      ids.push(await createAccount(db, spec, keys[index]))
+    }
   }
   return ids
 }
 
-async function createAccount(db: Db, spec: ReturnType<typeof describeAccount>): Promise<number> {
+async function createAccount(
+  db: Db,
+  spec: ReturnType<typeof describeAccount>,
+  key: string,
+): Promise<number> {
   // Two transactions may create the same account at once: the second waits for the first and
   // then finds its row.
   await db
@@ -75,14 +120,25 @@ async function createAccount(db: Db, spec: ReturnType<typeof describeAccount>): 
     })
     .onConflict((oc) => oc.columns(['owner_id', 'kind']).doNothing())
     .execute()
+  if (db.isTransaction) {
+    let made = madeBy.get(db)
+    if (made === undefined) {
+      made = new Set()
+      madeBy.set(db, made)
+    }
+    made.add(key)
+  }
   const created = await db
     .selectFrom('ledger_accounts')
     .select('id')
     .where('owner_id', '=', spec.owner)
     .where('kind', '=', spec.kind)
     .executeTakeFirstOrThrow()
+  remember(db, key, created.id)
   return created.id
 }
+
+const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter
 
 /**
  * Locks accounts for the rest of the caller's transaction, in account-id order, creating those
@@ -90,12 +146,19 @@ async function createAccount(db: Db, spec: ReturnType<typeof describeAccount>): 
  * will touch, so two such transactions always lock in the same order and cannot deadlock on
  * PostgreSQL. The lock is the one an UPDATE of the balance takes (FOR NO KEY UPDATE), so it
  * does not wait for the key-share locks that inserting a movement takes on its two accounts.
+ * System accounts are not locked: a movement does not update their rows (see move), so there
+ * is nothing to order, and locking them would queue every such transaction on one row.
  * On SQLite a write transaction holds the whole file already, so nothing more is taken.
  */
 export async function lockAccounts(db: Db, refs: AccountRef[]): Promise<void> {
   if (!db.isTransaction) throw new Error('lockAccounts belongs inside a transaction')
-  const ids = [...new Set(await accountIds(db, refs))].sort((a, b) => a - b)
-  if (ids.length === 0 || !(db.getExecutor().adapter instanceof PostgresAdapter)) return
+  const userRefs = refs.filter((ref) => !('system' in ref))
+  const ids = [...new Set(await accountIds(db, userRefs))].sort((a, b) => a - b)
+  await accountIds(
+    db,
+    refs.filter((ref) => 'system' in ref),
+  )
+  if (ids.length === 0 || !isPostgres(db)) return
   await db
     .selectFrom('ledger_accounts')
     .select('id')
@@ -107,11 +170,21 @@ export async function lockAccounts(db: Db, refs: AccountRef[]): Promise<void> {
 
 /**
  * Books one movement in the caller's transaction (or its own, retried on a deadlock or a busy
- * file). The debit is refused by the same UPDATE that applies it, so two racing debits can never
- * both pass a balance check; a refused movement leaves nothing behind, so a caller that catches
- * the refusal inside its transaction can carry on. The entry is written first: its idempotency
- * key makes a racing twin wait for this transaction and then find the key taken. Balance rows
- * are updated in account-id order so two opposite movements cannot deadlock on PostgreSQL.
+ * file). The entry is written first: its idempotency key makes a racing twin wait for this
+ * transaction and then find the key taken.
+ *
+ * A user account's balance row is updated in the movement, its debit refused by the same
+ * UPDATE that applies it, so two racing debits can never both pass a balance check; rows are
+ * updated in account-id order so two opposite movements cannot deadlock on PostgreSQL.
+ *
+ * A system account's row is not: the movement adds a pending row (ledger_pending) that the fold
+ * adds into the stored balance later, so the movements of one system account (every reward
+ * comes out of `rewards`) do not queue on its row. Issuers may go below zero, so neither side
+ * of theirs needs a check; a debit of any other system account (a refund out of the sales
+ * account) locks its row, folds what is pending and is then refused like a user's.
+ *
+ * A refused movement leaves nothing behind but such a fold (which changes no balance), so a
+ * caller that catches the refusal inside its transaction can carry on.
  */
 export async function move(db: Db, movement: Movement): Promise<MoveResult> {
   const { amount } = movement
@@ -158,16 +231,26 @@ export async function move(db: Db, movement: Movement): Promise<MoveResult> {
         .executeTakeFirstOrThrow()
       return { applied: false, entryId: existing.id }
     }
-    const creditFirst = creditId < debitId
+    const creditRow = to.owner !== SYSTEM_OWNER
+    const creditFirst = creditRow && creditId < debitId
     if (creditFirst) await changeBalance(trx, creditId, amount)
-    const debited = await applyDebit(trx, debitId, amount)
-    if (!debited) {
-      // Take back what this call wrote, in this transaction, before anyone else can see it.
-      if (creditFirst) await changeBalance(trx, creditId, -amount)
-      await trx.deleteFrom('ledger_entries').where('id', '=', inserted.id).execute()
-      throw new LedgerRefusal('insufficient', '余额不足')
+    if (!from.issuer) {
+      const debited =
+        from.owner === SYSTEM_OWNER
+          ? await debitSystem(trx, debitId, amount)
+          : await applyDebit(trx, debitId, amount)
+      if (!debited) {
+        // Take back what this call wrote, in this transaction, before anyone else can see it.
+        if (creditFirst) await changeBalance(trx, creditId, -amount)
+        await trx.deleteFrom('ledger_entries').where('id', '=', inserted.id).execute()
+        throw new LedgerRefusal('insufficient', '余额不足')
+      }
     }
-    if (!creditFirst) await changeBalance(trx, creditId, amount)
+    if (creditRow && !creditFirst) await changeBalance(trx, creditId, amount)
+    const pending: { account_id: number; entry_id: number; amount: number }[] = []
+    if (from.issuer) pending.push({ account_id: debitId, entry_id: inserted.id, amount: -amount })
+    if (!creditRow) pending.push({ account_id: creditId, entry_id: inserted.id, amount })
+    if (pending.length > 0) await trx.insertInto('ledger_pending').values(pending).execute()
     return { applied: true, entryId: inserted.id }
   })
 }
@@ -183,6 +266,16 @@ async function applyDebit(db: Db, accountIdValue: number, amount: number): Promi
   return Number(result.numUpdatedRows) === 1
 }
 
+/**
+ * The debit of a system account that may not go below zero: its row is locked and what is
+ * pending folded in first, so the conditional debit weighs the whole balance. Credits that
+ * commit meanwhile only add to it.
+ */
+async function debitSystem(db: Db, accountIdValue: number, amount: number): Promise<boolean> {
+  await foldAccount(db, accountIdValue)
+  return applyDebit(db, accountIdValue, amount)
+}
+
 async function changeBalance(db: Db, accountIdValue: number, delta: number): Promise<void> {
   await db
     .updateTable('ledger_accounts')
@@ -191,14 +284,80 @@ async function changeBalance(db: Db, accountIdValue: number, delta: number): Pro
     .execute()
 }
 
+/**
+ * Adds an account's pending rows into its stored balance and removes them, in the caller's
+ * transaction; returns how many were folded. The row is locked first (FOR NO KEY UPDATE, which
+ * movements' key-share locks do not wait for), so two folds, or a fold and a checked debit,
+ * take turns; pending rows of transactions not yet committed are not seen by the delete and
+ * stay for the next fold. On SQLite the write transaction holds the file, so it reads the sum
+ * and deletes what it summed.
+ */
+async function foldAccount(db: Db, accountIdValue: number): Promise<number> {
+  if (!db.isTransaction) throw new Error('foldAccount belongs inside a transaction')
+  if (isPostgres(db)) {
+    await db
+      .selectFrom('ledger_accounts')
+      .select('id')
+      .where('id', '=', accountIdValue)
+      .forNoKeyUpdate()
+      .execute()
+    // Deleted and added in one statement: what is taken out is exactly what is added.
+    const result = await sql<{ folded: number }>`
+      with taken as (
+        delete from ledger_pending where account_id = ${accountIdValue} returning amount
+      ), total as (
+        select count(*) as folded, coalesce(sum(amount), 0) as amount from taken
+      ), updated as (
+        update ledger_accounts set balance = balance + (select amount from total)
+        where id = ${accountIdValue} and (select folded from total) > 0
+        returning id
+      )
+      select folded from total`.execute(db)
+    return toSafeInteger(result.rows[0]?.folded)
+  }
+  const total = await db
+    .selectFrom('ledger_pending')
+    .select((eb) => [eb.fn.countAll<number>().as('folded'), eb.fn.sum<number>('amount').as('sum')])
+    .where('account_id', '=', accountIdValue)
+    .executeTakeFirstOrThrow()
+  const folded = toSafeInteger(total.folded)
+  if (folded === 0) return 0
+  await db.deleteFrom('ledger_pending').where('account_id', '=', accountIdValue).execute()
+  await changeBalance(db, accountIdValue, toSafeInteger(total.sum))
+  return folded
+}
+
+/**
+ * Folds every system account's pending rows into its stored balance, each account in a
+ * transaction of its own; returns how many rows were folded. Balances read the same before and
+ * after: this only keeps the pending rows few.
+ */
+export async function foldPending(db: Db): Promise<number> {
+  const accounts = await db
+    .selectFrom('ledger_accounts')
+    .select('id')
+    .where('owner_id', '=', SYSTEM_OWNER)
+    .orderBy('id')
+    .execute()
+  let folded = 0
+  for (const account of accounts) {
+    folded += await runTransaction(db, (trx) => foldAccount(trx, account.id))
+  }
+  return folded
+}
+
+/** The balance as stored plus what is pending for the account (zero for users' accounts). */
+const trueBalance = sql<number>`a.balance + coalesce((select sum(p.amount) from ledger_pending p where p.account_id = a.id), 0)`
+
 /** An account's balance in minor units (0 for an account never used). Reading never writes. */
 export async function balanceOf(db: Db, ref: AccountRef): Promise<number> {
   const spec = describeAccount(ref)
+  // One statement, so the stored figure and the pending rows are read from one snapshot.
   const row = await db
-    .selectFrom('ledger_accounts')
-    .select('balance')
-    .where('owner_id', '=', spec.owner)
-    .where('kind', '=', spec.kind)
+    .selectFrom('ledger_accounts as a')
+    .select(spec.owner === SYSTEM_OWNER ? trueBalance.as('balance') : 'a.balance')
+    .where('a.owner_id', '=', spec.owner)
+    .where('a.kind', '=', spec.kind)
     .executeTakeFirst()
   return row ? toSafeInteger(row.balance) : 0
 }

@@ -10,6 +10,7 @@ import * as trade from './0012_trade.ts'
 import * as wallet from './0013_wallet.ts'
 import * as study from './0011_study.ts'
 import * as news from './0010_news.ts'
+import * as ledgerPending from './0030_ledger_pending.ts'
 import type { DialectMigration, MigrationDb } from './types.ts'
 
 /** Every migration, applied in key order. Append new ones at the end; never rename a key. */
@@ -24,9 +25,10 @@ const registry: Record<string, DialectMigration> = {
   '0013_wallet': wallet,
   '0011_study': study,
   '0010_news': news,
+  '0030_ledger_pending': ledgerPending,
 }
 
-function forDialect(dialect: Dialect): Record<string, Migration> {
+export function forDialect(dialect: Dialect): Record<string, Migration> {
   const migrations: Record<string, Migration> = {}
   for (const [name, step] of Object.entries(registry)) {
     migrations[name] = {
