@@ -17,8 +17,8 @@ import {
 const USERS = 20
 const MOVEMENTS = 20_000
 const WORKERS = [1, 8, 32]
-/** Connections to PostgreSQL: one per worker at the most, as a server sized for them would hold. */
-const POOL_SIZE = Math.max(...WORKERS)
+/** Connections to PostgreSQL (DATABASE_POOL_SIZE, as the server reads it). */
+const POOL_SIZE = Number(process.env.DATABASE_POOL_SIZE ?? 32)
 /** How often the pending balance changes are folded during a run (the server: every minute). */
 const FOLD_EVERY_MS = 500
 
@@ -154,8 +154,13 @@ async function throwaway(
 
 export async function benchLedger(): Promise<void> {
   const postgres = process.env.DATABASE_URL && isPostgresUrl(process.env.DATABASE_URL)
-  const engines: [string, string | null][] = [['SQLite', null]]
-  if (postgres) engines.push(['PostgreSQL', process.env.DATABASE_URL as string])
+  // BENCH_LEDGER_ENGINES=postgres leaves SQLite out.
+  const engineNames = process.env.BENCH_LEDGER_ENGINES?.split(',') ?? ['sqlite', 'postgres']
+  const engines: [string, string | null][] = engineNames.includes('sqlite')
+    ? [['SQLite', null]]
+    : []
+  if (postgres && engineNames.includes('postgres'))
+    engines.push(['PostgreSQL', process.env.DATABASE_URL as string])
   const only = process.env.BENCH_LEDGER?.split(',') ?? loads
   console.log('ledger movements/s     ×1      ×8     ×32')
   for (const [label, url] of engines) {

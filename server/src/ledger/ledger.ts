@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Insertable, type Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
@@ -11,7 +11,7 @@ import {
   userAccounts,
 } from './accounts.ts'
 import { LedgerRefusal } from './errors.ts'
-import './schema.ts'
+import type { LedgerEntriesTable } from './schema.ts'
 
 export type Db = Kysely<DB>
 
@@ -170,17 +170,22 @@ export async function lockAccounts(db: Db, refs: AccountRef[]): Promise<void> {
 
 /**
  * Books one movement in the caller's transaction (or its own, retried on a deadlock or a busy
- * file). The entry is written first: its idempotency key makes a racing twin wait for this
- * transaction and then find the key taken.
+ * file).
  *
  * A user account's balance row is updated in the movement, its debit refused by the same
  * UPDATE that applies it, so two racing debits can never both pass a balance check; rows are
- * updated in account-id order so two opposite movements cannot deadlock on PostgreSQL.
+ * updated in account-id order so two opposite movements cannot deadlock on PostgreSQL. The
+ * entry is written after them: its foreign keys then find the rows locked by this transaction
+ * already (a key-share lock on a row another transaction is updating costs PostgreSQL a
+ * multixact each time, which queued every movement at 32 connections). A racing twin with the
+ * same idempotency key waits at the entry for the first to commit, finds the key taken and
+ * takes its balance changes back; a twin whose debit is refused checks the key the same way,
+ * so it answers "applied before", not "insufficient".
  *
- * A system account's row is not: the movement adds a pending row (ledger_pending) that the fold
- * adds into the stored balance later, so the movements of one system account (every reward
- * comes out of `rewards`) do not queue on its row. Issuers may go below zero, so neither side
- * of theirs needs a check; a debit of any other system account (a refund out of the sales
+ * A system account's row is not updated: the movement adds a pending row (ledger_pending) that
+ * the fold adds into the stored balance later, so the movements of one system account (every
+ * reward comes out of `rewards`) do not queue on its row. Issuers may go below zero, so neither
+ * side of theirs needs a check; a debit of any other system account (a refund out of the sales
  * account) locks its row, folds what is pending and is then refused like a user's.
  *
  * A refused movement leaves nothing behind but such a fold (which changes no balance), so a
@@ -205,54 +210,119 @@ export async function move(db: Db, movement: Movement): Promise<MoveResult> {
       typeof movement.text === 'string'
         ? { debit: movement.text, credit: movement.text }
         : movement.text
-    const inserted = await trx
+    const entry: Insertable<LedgerEntriesTable> = {
+      debit_account: debitId,
+      credit_account: creditId,
+      amount,
+      currency: from.currency,
+      kind: movement.kind,
+      ref_type: movement.ref?.type ?? '',
+      ref_id: movement.ref?.id ?? 0,
+      debit_text: texts.debit,
+      credit_text: texts.credit,
+      idem_key: movement.idem ?? null,
+      created_at: nowSeconds(),
+    }
+    const pending: PendingSide[] = []
+    if (from.issuer) pending.push({ account: debitId, amount: -amount })
+    const creditRow = to.owner !== SYSTEM_OWNER
+    if (!creditRow) pending.push({ account: creditId, amount })
+
+    const creditFirst = creditRow && creditId < debitId
+    if (creditFirst) await changeBalance(trx, creditId, amount)
+    const debited =
+      from.issuer ||
+      (from.owner === SYSTEM_OWNER
+        ? await debitSystem(trx, debitId, amount)
+        : await applyDebit(trx, debitId, amount))
+    if (!debited) {
+      if (creditFirst) await changeBalance(trx, creditId, -amount)
+      // A twin booked (or booking) the same key is not a refusal: this one was applied.
+      if (movement.idem !== undefined) {
+        const twin = await insertEntry(trx, entry, [])
+        if (twin.taken) return { applied: false, entryId: twin.id }
+        await trx.deleteFrom('ledger_entries').where('id', '=', twin.id).execute()
+      }
+      throw new LedgerRefusal('insufficient', '余额不足')
+    }
+    if (creditRow && !creditFirst) await changeBalance(trx, creditId, amount)
+    const inserted = await insertEntry(trx, entry, pending)
+    if (inserted.taken) {
+      // Booked before, or by a twin this waited for: take back what this call changed.
+      if (creditRow) await changeBalance(trx, creditId, -amount)
+      if (!from.issuer) await changeBalance(trx, debitId, amount)
+      return { applied: false, entryId: inserted.id }
+    }
+    return { applied: true, entryId: inserted.id }
+  })
+}
+
+interface PendingSide {
+  account: number
+  /** Signed: negative for the debit. */
+  amount: number
+}
+
+/**
+ * Writes the entry and its pending rows; `taken` (with the booked entry's id) when its
+ * idempotency key was used already. A twin still open makes the insert wait for it.
+ */
+async function insertEntry(
+  db: Db,
+  entry: Insertable<LedgerEntriesTable>,
+  pending: PendingSide[],
+): Promise<{ taken: boolean; id: number }> {
+  let id: number | undefined
+  if (pending.length > 0 && isPostgres(db)) {
+    // One statement on PostgreSQL: one round trip less while the balance rows are locked.
+    const sides = sql.join(
+      pending.map((side) => sql`(${side.account}::integer, ${side.amount}::bigint)`),
+    )
+    const rows = await db
+      .with('e', (qc) =>
+        qc
+          .insertInto('ledger_entries')
+          .values(entry)
+          .onConflict((oc) => oc.column('idem_key').doNothing())
+          .returning('id'),
+      )
+      .insertInto('ledger_pending')
+      .columns(['account_id', 'entry_id', 'amount'])
+      .expression(
+        sql`select s.account_id, e.id, s.amount from e cross join (values ${sides}) as s(account_id, amount)`,
+      )
+      .returning('entry_id')
+      .execute()
+    id = rows[0]?.entry_id
+  } else {
+    const row = await db
       .insertInto('ledger_entries')
-      .values({
-        debit_account: debitId,
-        credit_account: creditId,
-        amount,
-        currency: from.currency,
-        kind: movement.kind,
-        ref_type: movement.ref?.type ?? '',
-        ref_id: movement.ref?.id ?? 0,
-        debit_text: texts.debit,
-        credit_text: texts.credit,
-        idem_key: movement.idem ?? null,
-        created_at: nowSeconds(),
-      })
+      .values(entry)
       .onConflict((oc) => oc.column('idem_key').doNothing())
       .returning('id')
       .executeTakeFirst()
-    if (!inserted) {
-      const existing = await trx
-        .selectFrom('ledger_entries')
-        .select('id')
-        .where('idem_key', '=', movement.idem ?? '')
-        .executeTakeFirstOrThrow()
-      return { applied: false, entryId: existing.id }
+    id = row?.id
+    if (id !== undefined && pending.length > 0) {
+      const entryId = id
+      await db
+        .insertInto('ledger_pending')
+        .values(
+          pending.map((side) => ({
+            account_id: side.account,
+            entry_id: entryId,
+            amount: side.amount,
+          })),
+        )
+        .execute()
     }
-    const creditRow = to.owner !== SYSTEM_OWNER
-    const creditFirst = creditRow && creditId < debitId
-    if (creditFirst) await changeBalance(trx, creditId, amount)
-    if (!from.issuer) {
-      const debited =
-        from.owner === SYSTEM_OWNER
-          ? await debitSystem(trx, debitId, amount)
-          : await applyDebit(trx, debitId, amount)
-      if (!debited) {
-        // Take back what this call wrote, in this transaction, before anyone else can see it.
-        if (creditFirst) await changeBalance(trx, creditId, -amount)
-        await trx.deleteFrom('ledger_entries').where('id', '=', inserted.id).execute()
-        throw new LedgerRefusal('insufficient', '余额不足')
-      }
-    }
-    if (creditRow && !creditFirst) await changeBalance(trx, creditId, amount)
-    const pending: { account_id: number; entry_id: number; amount: number }[] = []
-    if (from.issuer) pending.push({ account_id: debitId, entry_id: inserted.id, amount: -amount })
-    if (!creditRow) pending.push({ account_id: creditId, entry_id: inserted.id, amount })
-    if (pending.length > 0) await trx.insertInto('ledger_pending').values(pending).execute()
-    return { applied: true, entryId: inserted.id }
-  })
+  }
+  if (id !== undefined) return { taken: false, id }
+  const existing = await db
+    .selectFrom('ledger_entries')
+    .select('id')
+    .where('idem_key', '=', entry.idem_key ?? '')
+    .executeTakeFirstOrThrow()
+  return { taken: true, id: existing.id }
 }
 
 /** The conditional debit: false when the account does not hold the amount (and may not go below zero). */
