@@ -228,15 +228,26 @@ export async function move(db: Db, movement: Movement): Promise<MoveResult> {
     const creditRow = to.owner !== SYSTEM_OWNER
     if (!creditRow) pending.push({ account: creditId, amount })
 
-    const creditFirst = creditRow && creditId < debitId
-    if (creditFirst) await changeBalance(trx, creditId, amount)
-    const debited =
-      from.issuer ||
-      (from.owner === SYSTEM_OWNER
-        ? await debitSystem(trx, debitId, amount)
-        : await applyDebit(trx, debitId, amount))
-    if (!debited) {
-      if (creditFirst) await changeBalance(trx, creditId, -amount)
+    // The balance rows this movement updates, in account-id order.
+    const rows: RowChange[] = []
+    if (creditRow) rows.push({ id: creditId, delta: amount, kind: 'credit' })
+    if (!from.issuer) {
+      rows.push({
+        id: debitId,
+        delta: -amount,
+        kind: from.owner === SYSTEM_OWNER ? 'system' : 'debit',
+      })
+    }
+    rows.sort((a, b) => a.id - b.id)
+    const last = rows.at(-1)
+    // On PostgreSQL the last row goes in one statement with the entry: the rows stay locked
+    // one round trip less. A system account's debit folds first, so it is not joined.
+    const joined =
+      last !== undefined && last.kind !== 'system' && isPostgres(trx) ? last : undefined
+    const done: RowChange[] = []
+    const refuse = async (): Promise<MoveResult> => {
+      // Take back what this call changed, in this transaction, before anyone else can see it.
+      for (const row of done) await changeBalance(trx, row.id, -row.delta)
       // A twin booked (or booking) the same key is not a refusal: this one was applied.
       if (movement.idem !== undefined) {
         const twin = await insertEntry(trx, entry, [])
@@ -245,16 +256,95 @@ export async function move(db: Db, movement: Movement): Promise<MoveResult> {
       }
       throw new LedgerRefusal('insufficient', '余额不足')
     }
-    if (creditRow && !creditFirst) await changeBalance(trx, creditId, amount)
-    const inserted = await insertEntry(trx, entry, pending)
+    for (const row of rows) {
+      if (row === joined) break
+      if (!(await changeRow(trx, row))) return refuse()
+      done.push(row)
+    }
+    let inserted: { taken: boolean; id: number }
+    if (joined) {
+      const result = await changeRowAndInsert(trx, joined, entry, pending)
+      if (result === 'refused') return refuse()
+      done.push(joined)
+      inserted = result
+    } else {
+      inserted = await insertEntry(trx, entry, pending)
+    }
     if (inserted.taken) {
       // Booked before, or by a twin this waited for: take back what this call changed.
-      if (creditRow) await changeBalance(trx, creditId, -amount)
-      if (!from.issuer) await changeBalance(trx, debitId, amount)
+      for (const row of done) await changeBalance(trx, row.id, -row.delta)
       return { applied: false, entryId: inserted.id }
     }
     return { applied: true, entryId: inserted.id }
   })
+}
+
+/** One balance row a movement updates: a credit, a user's checked debit, or a system account's. */
+interface RowChange {
+  id: number
+  delta: number
+  kind: 'credit' | 'debit' | 'system'
+}
+
+/** Applies one row's change; false when a debit is refused. */
+async function changeRow(db: Db, row: RowChange): Promise<boolean> {
+  if (row.kind === 'credit') {
+    await changeBalance(db, row.id, row.delta)
+    return true
+  }
+  if (row.kind === 'system') return debitSystem(db, row.id, -row.delta)
+  return applyDebit(db, row.id, -row.delta)
+}
+
+/**
+ * The last row's change, the entry and its pending rows in one PostgreSQL statement. The entry
+ * is written only when the row was changed; its foreign-key checks run at the end of the
+ * statement, when the row is locked by it.
+ */
+async function changeRowAndInsert(
+  db: Db,
+  row: RowChange,
+  entry: Insertable<LedgerEntriesTable>,
+  pending: PendingSide[],
+): Promise<'refused' | { taken: boolean; id: number }> {
+  const check =
+    row.kind === 'debit' ? sql`and (balance >= ${-row.delta} or allow_negative = 1)` : sql``
+  const sides =
+    pending.length > 0
+      ? sql`, p as (
+          insert into ledger_pending (account_id, entry_id, amount)
+          select s.account_id, e.id, s.amount from e
+          cross join (values ${sql.join(
+            pending.map((side) => sql`(${side.account}::integer, ${side.amount}::bigint)`),
+          )}) as s(account_id, amount)
+        )`
+      : sql``
+  const result = await sql<{ changed: number; entry_id: number | null }>`
+    with u as (
+      update ledger_accounts set balance = balance + ${row.delta}
+      where id = ${row.id} ${check}
+      returning id
+    ), e as (
+      insert into ledger_entries (debit_account, credit_account, amount, currency, kind, ref_type,
+        ref_id, debit_text, credit_text, idem_key, created_at)
+      select ${entry.debit_account}::integer, ${entry.credit_account}::integer,
+        ${entry.amount}::bigint, ${entry.currency}::text, ${entry.kind}::text,
+        ${entry.ref_type ?? ''}::text, ${entry.ref_id ?? 0}::integer, ${entry.debit_text ?? ''}::text,
+        ${entry.credit_text ?? ''}::text, ${entry.idem_key ?? null}::text, ${entry.created_at}::bigint
+      where exists (select 1 from u)
+      on conflict (idem_key) do nothing
+      returning id
+    )${sides}
+    select (select count(*) from u) as changed, (select id from e) as entry_id`.execute(db)
+  const answer = result.rows[0]
+  if (toSafeInteger(answer.changed) === 0) return 'refused'
+  if (answer.entry_id !== null) return { taken: false, id: toSafeInteger(answer.entry_id) }
+  const existing = await db
+    .selectFrom('ledger_entries')
+    .select('id')
+    .where('idem_key', '=', entry.idem_key ?? '')
+    .executeTakeFirstOrThrow()
+  return { taken: true, id: existing.id }
 }
 
 interface PendingSide {
