@@ -211,6 +211,33 @@ describe.each(testEngines)('system balances kept pending on %s', (engine) => {
     await expectBooksBalance(t.db)
   })
 
+  it.each([
+    ['a transfer between users', false],
+    ['a purchase into the sales account', true],
+  ])(
+    'answers racing twins of %s "applied before", even when the balance covers only one',
+    async (_name, toSales) => {
+      const [payer, payee] = [await newUser(t), await newUser(t)]
+      await fund(t.db, payer, 3_00)
+      const pay = () =>
+        move(t.db, {
+          from: { user: payer, kind: 'qel' },
+          to: toSales ? { system: 'mall_sales' } : { user: payee, kind: 'qel' },
+          amount: 3_00,
+          kind: 'test_pay',
+          text: '付款',
+          idem: `twin-pay:${payer}`,
+        })
+      const results = await Promise.all(Array.from({ length: 20 }, pay))
+      expect(results.filter((r) => r.applied)).toHaveLength(1)
+      expect(new Set(results.map((r) => r.entryId)).size).toBe(1)
+      expect(await pay()).toMatchObject({ applied: false, entryId: results[0].entryId })
+      expect(await balanceOf(t.db, { user: payer, kind: 'qel' })).toBe(0)
+      if (!toSales) expect(await balanceOf(t.db, { user: payee, kind: 'qel' })).toBe(3_00)
+      await expectBooksBalance(t.db)
+    },
+  )
+
   it('names a pending row its movement does not explain, and the balance it throws off', async () => {
     const user = await newUser(t)
     const { entryId } = await move(t.db, reward(user, `stray:${user}`, 2_00))
