@@ -6,6 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../src/db/index.ts'
 import { forDialect, migrateToLatest } from '../src/db/migrations/index.ts'
 import { createUser } from '../src/db/repos/users.ts'
+import { ledgerFoldJob } from '../src/jobs/ledger-fold.ts'
+import { jobs } from '../src/jobs/registry.ts'
+import { createScheduler } from '../src/jobs/runner.ts'
 import {
   accountId,
   balanceOf,
@@ -237,6 +240,20 @@ describe.each(testEngines)('system balances kept pending on %s', (engine) => {
       await expectBooksBalance(t.db)
     },
   )
+
+  it("folds through the server's scheduled job, which changes no balance", async () => {
+    const user = await newUser(t)
+    await move(t.db, reward(user, `job:${user}`, 4_00))
+    const before = await balanceOf(t.db, { system: 'rewards' })
+    expect(await pendingRows(t)).toBeGreaterThan(0)
+    expect(jobs).toContain(ledgerFoldJob)
+    const scheduler = createScheduler({ db: t.db, settings: t.settings, log: t.app.log, jobs })
+    expect(await scheduler.runDue(ledgerFoldJob)).toBe('done')
+    expect(await pendingRows(t)).toBe(0)
+    expect(await storedBalance(t, 'rewards')).toBe(before)
+    expect(await balanceOf(t.db, { system: 'rewards' })).toBe(before)
+    await expectBooksBalance(t.db)
+  })
 
   it('names a pending row its movement does not explain, and the balance it throws off', async () => {
     const user = await newUser(t)
