@@ -239,11 +239,9 @@ export async function move(db: Db, movement: Movement): Promise<MoveResult> {
       })
     }
     rows.sort((a, b) => a.id - b.id)
-    const last = rows.at(-1)
-    // On PostgreSQL the last row goes in one statement with the entry: the rows stay locked
-    // one round trip less. A system account's debit folds first, so it is not joined.
-    const joined =
-      last !== undefined && last.kind !== 'system' && isPostgres(trx) ? last : undefined
+    // On PostgreSQL the rows go in one statement with the entry, so they stay locked for the
+    // least time. A system account's debit folds first, so it is done on its own.
+    const joined = rows.length > 0 && rows.every((row) => row.kind !== 'system') && isPostgres(trx)
     const done: RowChange[] = []
     const refuse = async (): Promise<MoveResult> => {
       // Take back what this call changed, in this transaction, before anyone else can see it.
@@ -256,18 +254,21 @@ export async function move(db: Db, movement: Movement): Promise<MoveResult> {
       }
       throw new LedgerRefusal('insufficient', '余额不足')
     }
-    for (const row of rows) {
-      if (row === joined) break
-      if (!(await changeRow(trx, row))) return refuse()
-      done.push(row)
-    }
     let inserted: { taken: boolean; id: number }
     if (joined) {
-      const result = await changeRowAndInsert(trx, joined, entry, pending)
-      if (result === 'refused') return refuse()
-      done.push(joined)
+      const result = await changeRowsAndInsert(trx, rows, entry, pending)
+      // Only a debit is ever refused: what was changed then is the credit.
+      if (result === 'refused') {
+        done.push(...rows.filter((row) => row.kind === 'credit'))
+        return refuse()
+      }
+      done.push(...rows)
       inserted = result
     } else {
+      for (const row of rows) {
+        if (!(await changeRow(trx, row))) return refuse()
+        done.push(row)
+      }
       inserted = await insertEntry(trx, entry, pending)
     }
     if (inserted.taken) {
@@ -297,18 +298,42 @@ async function changeRow(db: Db, row: RowChange): Promise<boolean> {
 }
 
 /**
- * The last row's change, the entry and its pending rows in one PostgreSQL statement. The entry
- * is written only when the row was changed; its foreign-key checks run at the end of the
- * statement, when the row is locked by it.
+ * The balance rows' changes (a user's debit refused when short), the entry and its pending
+ * rows in one PostgreSQL statement; the entry is written only when every row was changed.
+ * Two rows are locked in account-id order first, so opposite movements cannot deadlock; the
+ * update then rechecks each row as it is after the lock. The entry's foreign-key checks run at
+ * the end of the statement, when its rows are locked by it. 'refused': only the credit (if
+ * any) was changed.
  */
-async function changeRowAndInsert(
+async function changeRowsAndInsert(
   db: Db,
-  row: RowChange,
+  rows: RowChange[],
   entry: Insertable<LedgerEntriesTable>,
   pending: PendingSide[],
 ): Promise<'refused' | { taken: boolean; id: number }> {
-  const check =
-    row.kind === 'debit' ? sql`and (balance >= ${-row.delta} or allow_negative = 1)` : sql``
+  const debit = rows.find((row) => row.kind === 'debit')
+  const check = debit
+    ? sql`and (a.id <> ${debit.id} or a.balance >= ${-debit.delta} or a.allow_negative = 1)`
+    : sql``
+  const delta = sql`case a.id ${sql.join(
+    rows.map((row) => sql`when ${row.id}::integer then ${row.delta}::bigint`),
+    sql` `,
+  )} end`
+  const ids = sql.join(rows.map((row) => sql`${row.id}::integer`))
+  const locked =
+    rows.length > 1
+      ? sql`l as (
+          select id from ledger_accounts where id in (${ids}) order by id for no key update
+        ), u as (
+          update ledger_accounts a set balance = a.balance + ${delta}
+          from l where a.id = l.id ${check}
+          returning a.id
+        )`
+      : sql`u as (
+          update ledger_accounts a set balance = a.balance + ${delta}
+          where a.id = ${rows[0].id} ${check}
+          returning a.id
+        )`
   const sides =
     pending.length > 0
       ? sql`, p as (
@@ -320,24 +345,20 @@ async function changeRowAndInsert(
         )`
       : sql``
   const result = await sql<{ changed: number; entry_id: number | null }>`
-    with u as (
-      update ledger_accounts set balance = balance + ${row.delta}
-      where id = ${row.id} ${check}
-      returning id
-    ), e as (
+    with ${locked}, e as (
       insert into ledger_entries (debit_account, credit_account, amount, currency, kind, ref_type,
         ref_id, debit_text, credit_text, idem_key, created_at)
       select ${entry.debit_account}::integer, ${entry.credit_account}::integer,
         ${entry.amount}::bigint, ${entry.currency}::text, ${entry.kind}::text,
         ${entry.ref_type ?? ''}::text, ${entry.ref_id ?? 0}::integer, ${entry.debit_text ?? ''}::text,
         ${entry.credit_text ?? ''}::text, ${entry.idem_key ?? null}::text, ${entry.created_at}::bigint
-      where exists (select 1 from u)
+      where (select count(*) from u) = ${rows.length}
       on conflict (idem_key) do nothing
       returning id
     )${sides}
     select (select count(*) from u) as changed, (select id from e) as entry_id`.execute(db)
   const answer = result.rows[0]
-  if (toSafeInteger(answer.changed) === 0) return 'refused'
+  if (toSafeInteger(answer.changed) < rows.length) return 'refused'
   if (answer.entry_id !== null) return { taken: false, id: toSafeInteger(answer.entry_id) }
   const existing = await db
     .selectFrom('ledger_entries')
