@@ -8,6 +8,7 @@ import { tabBar } from './pages.config.ts'
 import postcssRpx from './build/postcss-rpx.ts'
 import slimContract from './build/slim-contract.ts'
 import inlineEarlyStart from './build/inline-early-start.ts'
+import startShell from './build/start-shell.ts'
 import vantIconFont from './build/vant-icon-font.ts'
 
 const appDir = fileURLToPath(new URL('.', import.meta.url))
@@ -37,6 +38,15 @@ export default defineConfig({
     vue(),
     slimContract(),
     inlineEarlyStart(`${appDir}common/early-start.ts`, `${appDir}common/early-reads.ts`),
+    startShell({
+      tabBar,
+      sheet: new URL('./common/style/start-shell.css', import.meta.url),
+      rootSheets: [
+        new URL('./common/style/theme.css', import.meta.url),
+        new URL('./platform/style/frame.css', import.meta.url),
+      ],
+      iconSheet: new URL('./common/style/iconfont.css', import.meta.url),
+    }),
     // Only van-* tags are resolved automatically; our own components are imported explicitly.
     Components({ dirs: [], dts: false, resolvers: [VantResolver()] }),
   ],

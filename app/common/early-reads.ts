@@ -47,20 +47,23 @@ function read(action: AnyAction, options: ReadOptions = {}): EarlyRead {
 
 /**
  * What a cold start asks the server for before the home tab can draw: the launch's carousel,
- * the configuration and the grade table, then the home tab's first show for a stored login.
+ * the configuration and the grade table, and the home tab's first show for a stored login.
  * Keep it in step with the launch (App.ts) and the home tab: a read left out only starts later,
  * a read the app does not make is a wasted request (a browser test counts them).
+ * The order is the order on the wire, not the app's: the reads the start frame draws (see
+ * start-shell) go first, because a browser opens only a few connections to one server and the
+ * last reads of the list wait for a free one.
  */
 const home = { signedIn: true, page: pages[0].path }
 
 export const earlyReads: readonly EarlyRead[] = [
+  read(contract.news.indexnews, { ...home, cache: startCacheKeys.indexnews }),
+  read(contract.index.indexmessage, { ...home, cache: startCacheKeys.indexmessage }),
+  read(contract.study.newinvite, { ...home, cache: startCacheKeys.indexinvite }),
   read(contract.index.focus, { atLaunch: true, cache: startCacheKeys.focus }),
   read(contract.index.config, { data: { key: CONFIG_READ_KEY } }),
   read(contract.user.usergrade),
   read(contract.user.score, home),
   read(contract.user.wallet, home),
-  read(contract.study.newinvite, { ...home, cache: startCacheKeys.indexinvite }),
-  read(contract.index.indexmessage, { ...home, cache: startCacheKeys.indexmessage }),
   read(contract.study.indexcourse, { ...home, cache: startCacheKeys.indexcourse }),
-  read(contract.news.indexnews, { ...home, cache: startCacheKeys.indexnews }),
 ]

@@ -6,7 +6,7 @@ import { getCache } from './cache'
 import type { EarlyRead } from './early-reads'
 import { TOKEN_KEY, USERDATA_KEY } from './login-keys'
 
-function storedLogin(): { token: string; userId: string } | null {
+export function storedLogin(): { token: string; userId: string } | null {
   const token = getStorageSync(TOKEN_KEY)
   if (typeof token !== 'string' || token === '') return null
   const user = getStorageSync(USERDATA_KEY)
@@ -15,8 +15,14 @@ function storedLogin(): { token: string; userId: string } | null {
 }
 
 /** The page the address opens ('' for none): "#/pages/News/view?newsid=3" -> "pages/News/view". */
-function openedPage(hash: string): string {
+export function openedPage(hash: string): string {
   return linkFromHash(hash).split('?')[0]
+}
+
+/** A read this start makes, with its request. */
+export interface PlannedRead {
+  read: EarlyRead
+  request: PreparedRequest
 }
 
 /**
@@ -28,6 +34,15 @@ export function earlyRequests(
   apiUrl: string,
   hash = globalThis.location?.hash ?? '',
 ): PreparedRequest[] {
+  return plannedReads(reads, apiUrl, hash).map((planned) => planned.request)
+}
+
+/** The reads this start makes, each with its request (see earlyRequests). */
+export function plannedReads(
+  reads: readonly EarlyRead[],
+  apiUrl: string,
+  hash = globalThis.location?.hash ?? '',
+): PlannedRead[] {
   const login = storedLogin()
   const opened = openedPage(hash)
   return reads
@@ -40,6 +55,9 @@ export function earlyRequests(
     })
     .map((read) => {
       const token = read.token === 'none' ? null : read.token === 'empty' ? '' : login!.token
-      return prepareRequest(actionRequest(read.method, apiUrl + read.path, read.data, token))
+      const request = prepareRequest(
+        actionRequest(read.method, apiUrl + read.path, read.data, token),
+      )
+      return { read, request }
     })
 }

@@ -5,18 +5,21 @@ import { pageLoaders } from '@/page-files'
 import { pages, tabBar } from '@/pages.config'
 import { createAppHandlers } from './App'
 import { apiUrl, coinname } from './env'
+import { afterStartShellPaint } from './start-shell'
 import { store } from './store'
 
 const handlers = createAppHandlers(store)
 
-createPlatformApp({
-  pages,
-  tabBar,
-  loaders: pageLoaders,
-  ...handlers,
-  setup(app) {
-    app.use(store)
-    app.config.globalProperties.apiUrl = apiUrl
-    app.config.globalProperties.coinname = coinname
-  },
+afterStartShellPaint(() => {
+  createPlatformApp({
+    pages,
+    tabBar,
+    loaders: pageLoaders,
+    ...handlers,
+    setup(app) {
+      app.use(store)
+      app.config.globalProperties.apiUrl = apiUrl
+      app.config.globalProperties.coinname = coinname
+    },
+  })
 })

@@ -1,5 +1,5 @@
 import { computed, type ComputedRef } from 'vue'
-import { useStore } from '@/common/store'
+import { gradeEntry, useStore } from '@/common/store'
 import { isSetId } from '@/common/values'
 import type { Amount } from '@/common/store'
 
@@ -12,7 +12,7 @@ export function useGradeMultiplier(): ComputedRef<Amount> {
   const store = useStore()
   return computed(() => {
     const grade = store.state.user.mygrade
-    const entry = isSetId(grade) ? store.state.user.usergrade?.[String(grade)] : undefined
+    const entry = isSetId(grade) ? gradeEntry(store.state.user.usergrade, String(grade)) : undefined
     const income = entry?.income
     return income === undefined || income === null || income === '' ? 1 : income
   })

@@ -50,17 +50,23 @@ function keyOf({ url, init }: PreparedRequest): string {
   return `${init.method} ${url}\n${headers}\n${typeof init.body === 'string' ? init.body : ''}`
 }
 
-/** Sends the reads and keeps their answers for the app to take. */
-export function startEarly(requests: readonly PreparedRequest[]): void {
+/**
+ * Sends the reads and keeps their answers for the app to take. Returns the answers, in the order
+ * of the requests, for the page to look at too (looking takes nothing from the app).
+ */
+export function startEarly(requests: readonly PreparedRequest[]): Promise<EarlyAnswer>[] {
   const kept: EarlyAnswers = new Map()
+  const sent: Promise<EarlyAnswer>[] = []
   for (const request of requests) {
     const answer = receive(request)
     // An answer nobody takes must not report an unhandled failure.
     answer.catch(() => {})
     kept.set(keyOf(request), answer)
+    sent.push(answer)
   }
   ;(globalThis as { [SLOT]?: EarlyAnswers })[SLOT] = kept
   firstAsk = null
+  return sent
 }
 
 /** The early answer of this request, once; undefined when there is none (or it is too late). */

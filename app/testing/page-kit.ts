@@ -45,6 +45,12 @@ const realSetTimeout = globalThis.setTimeout
 // Taken before any test fakes the clock: how long settling may wait is real time.
 const realNow = Date.now.bind(Date)
 
+/**
+ * Wait options for what the full-screen image viewer shows: its code loads on first use, which
+ * on a busy machine takes longer than a wait's default second.
+ */
+export const VIEWER_LOAD = { timeout: 10_000 }
+
 export const signedInUser: UserRecord = {
   id: 7,
   username: 'reader',

@@ -96,7 +96,13 @@ export const study = {
         ),
       }),
     }),
-    study: post('study/study', { fields: { course_id: optional(num()) }, answer: nothing() }),
+    // `invite_id`: the invitation the page offered to accept. With it, the purchase happens only
+    // through that invitation while it still waits, never at another price; without it (older
+    // clients), a waiting invitation received is accepted and otherwise the course is bought.
+    study: post('study/study', {
+      fields: { course_id: optional(num()), invite_id: optional(num()) },
+      answer: nothing(),
+    }),
     refuse: post('study/refuse', { fields: { invite_id: optional(num()) }, answer: nothing() }),
     hadstudy: get('study/hadstudy', {
       fields: paging,

@@ -96,8 +96,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // Every test comes from the one loopback address: the per-address limits would stop the
       // suite itself (they have tests of their own).
       AUTH_RATE_PER_MINUTE: '100000',
-      // Parallel test workers sign the demo users in at the same moment; each try in flight
-      // counts towards the per-address pause until its password has been checked.
+      // Every test signs the demo users in from the one loopback address, and one types a wrong
+      // fund password on purpose: the pause per account and address has tests of its own.
       LOGIN_MAX_FAILURES: '1000',
       SMS_PER_ADDRESS_HOURLY: '100000',
       SMS_ANONYMOUS_DAILY_CAP: '1000',

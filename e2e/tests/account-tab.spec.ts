@@ -154,16 +154,20 @@ test('the labels of the account group line up, "升级" with those beside it', a
   await page.goto(`/#/${ACCOUNT_TAB}`)
   const tabPage = accountTab(page)
   await expect(tabPage.locator('[data-test=username]')).toHaveText(account.user.username)
-  const tops = await tabPage
-    .locator('.linkbox')
-    .first()
-    .locator('.link-item')
-    .evaluateAll((items) =>
-      items.map((item) => {
-        const label = [...item.children].find((c) => !c.classList.contains('iconfont'))!
-        return Math.round(label.getBoundingClientRect().top)
-      }),
-    )
-  expect(tops).toHaveLength(3)
-  expect(new Set(tops).size).toBe(1)
+  // The icon font's full face may still be on its way and then moves the labels once it lands:
+  // the layout that counts is the settled one.
+  await page.evaluate(() => document.fonts.ready)
+  const labelTops = () =>
+    tabPage
+      .locator('.linkbox')
+      .first()
+      .locator('.link-item')
+      .evaluateAll((items) =>
+        items.map((item) => {
+          const label = [...item.children].find((c) => !c.classList.contains('iconfont'))!
+          return Math.round(label.getBoundingClientRect().top)
+        }),
+      )
+  await expect.poll(async () => (await labelTops()).length).toBe(3)
+  await expect.poll(async () => new Set(await labelTops()).size).toBe(1)
 })

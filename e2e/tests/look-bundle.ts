@@ -27,22 +27,29 @@ interface OutputItem {
  */
 export async function bundleForPage(name: string, source: string): Promise<PageBundle> {
   await fs.mkdir(workDir, { recursive: true })
-  const entry = path.join(workDir, `${name}.ts`)
+  // Every worker of a spec bundles in its own beforeAll: one entry file each, or a worker can
+  // build the file while another is still writing it.
+  const entry = path.join(workDir, `${name}-${process.pid}-${Date.now().toString(36)}.ts`)
   await fs.writeFile(entry, source)
-  const result = await build({
-    configFile: path.join(appDir, 'vite.config.ts'),
-    root: appDir,
-    logLevel: 'warn',
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      emptyOutDir: false,
-      minify: false,
-      cssCodeSplit: false,
-      lib: { entry, formats: ['iife'], name: 'lookHarness', fileName: () => `${name}.js` },
-    },
-  })
+  let result: Awaited<ReturnType<typeof build>>
+  try {
+    result = await build({
+      configFile: path.join(appDir, 'vite.config.ts'),
+      root: appDir,
+      logLevel: 'warn',
+      mode: 'production',
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+      build: {
+        write: false,
+        emptyOutDir: false,
+        minify: false,
+        cssCodeSplit: false,
+        lib: { entry, formats: ['iife'], name: 'lookHarness', fileName: () => `${name}.js` },
+      },
+    })
+  } finally {
+    await fs.rm(entry, { force: true })
+  }
   const outputs = (Array.isArray(result) ? result : [result]) as { output: OutputItem[] }[]
   const items = outputs.flatMap((o) => o.output)
   const js = items

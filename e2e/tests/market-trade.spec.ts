@@ -51,9 +51,9 @@ async function publishSale(page: Page): Promise<void> {
   await market.locator('input[name=sale_number]').fill('200')
   await market.getByRole('button', { name: '确定挂单' }).tap()
   await expect(page.getByText('已提交')).toBeVisible()
-  // The box shows the balance reloaded after publishing: 200 and its 10 fee are held.
+  // The box shows the balance reloaded after publishing: the 200 alone are held, no fee.
   await market.getByText('挂单卖出', { exact: true }).tap()
-  await expect(market.getByText('余额：790.00 QEL')).toBeVisible()
+  await expect(market.getByText('余额：800.00 QEL')).toBeVisible()
   await market.locator('.sale-box .box-close').tap()
 }
 
@@ -64,6 +64,9 @@ async function buyFrom(page: Page, seller: NewUser): Promise<number> {
   const row = market.locator('.order-row', { hasText: seller.user.username })
   await expect(row).toContainText('数量：200.00')
   await row.getByRole('button', { name: '买入' }).tap()
+  // The total rounds as the trade is booked: 33.33 at 0.50 is 16.67.
+  await market.locator('input[name=buy_number]').fill('33.33')
+  await expect(market.getByText('交易总额：16.67')).toBeVisible()
   await market.locator('input[name=buy_number]').fill('100')
   await expect(market.getByText('交易总额：50.00')).toBeVisible()
   await market.getByRole('button', { name: '下单' }).tap()
@@ -112,8 +115,8 @@ test('a sell order is bought, paid and confirmed, and the coin reaches the buyer
     timeout: 8000,
   })
   expect((await wallet(buyer)).qel).toBe('100.00')
-  // 200 + 10 fee held at publishing; 100 + 5 paid out, the rest still held for the order.
-  expect((await wallet(seller)).qel).toBe('790.00')
+  // 200 held at publishing; 100 paid out, the rest still held for the order.
+  expect((await wallet(seller)).qel).toBe('800.00')
 })
 
 test('a disputed trade goes through an appeal with a picture to the operator’s verdict', async ({

@@ -296,3 +296,29 @@ test('the beginners’ help, too short to scroll on a phone, shows its next page
   await pushUp(page, entries.nth(6))
   await expect(entries).toHaveText(all.map((entry) => entry.title))
 })
+
+test('a long demo article, scrolled on a phone, shows its title in the navigation bar', async ({
+  page,
+}) => {
+  const title = '复利的力量：为什么越早开始越好'
+  const { id } = withDatabase(
+    (db) => db.prepare('SELECT id FROM news WHERE title = ?').get(title) as { id: number },
+  )
+  await storeLogin(page, await signInDemo())
+  await page.goto(`/#/pages/News/view?newsid=${id}`)
+  const view = shownPage(page, 'pages/News/view')
+  await expect(view.locator('[data-test=title]')).toHaveText(title)
+  await expect(navTitle(page)).toHaveText('')
+  // A finger drags the article up from the middle of the screen, as a reader goes down the page.
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }],
+    })
+  await touch('touchStart', 600)
+  for (let y = 580; y >= 300; y -= 20) await touch('touchMove', y)
+  await touch('touchEnd', 300)
+  await cdp.detach()
+  await expect(navTitle(page)).toHaveText(title)
+})

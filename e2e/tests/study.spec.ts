@@ -16,6 +16,8 @@ interface CourseRow {
   id: number
   title: string
   price: string
+  /** The asking user's study order of it, 0 for none. */
+  orderid: number
 }
 
 /** The courses of the default category, in the order the course tab lists them. */
@@ -84,7 +86,7 @@ test('a course bought on its page shows under my studies, and its chapters open'
   await expect(view.locator('[data-test=state]')).toHaveText('正在学习')
   expect(before - (await qelOf(user))).toBe(minor(course.price))
 
-  // A chapter opens in the web view page as a page of the article site.
+  // A chapter opens in the chapter view as a page of the article site.
   const chapter = view.locator('[data-test=chapter]').nth(1)
   // Its glyph stands level with its title.
   const glyph = await chapter.locator('.iconfont').boundingBox()
@@ -93,12 +95,41 @@ test('a course bought on its page shows under my studies, and its chapters open'
   const middle = (box: { y: number; height: number }) => box.y + box.height / 2
   expect(Math.abs(middle(glyph!) - middle(title!))).toBeLessThanOrEqual(2)
   const sectionTitle = (await chapter.innerText()).trim()
+  // The article site answers slowly: the loading bar shows meanwhile, in the light grey.
+  await page.route(/\/article\/index\/coursecontent/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800))
+    await route.continue()
+  })
   await chapter.tap()
-  await expect(page).toHaveURL(pageUrl('pages/Home/webview'))
-  const address = new URL(page.url().replace('/#/', '/')).searchParams.get('url') ?? ''
+  await expect(page).toHaveURL(pageUrl('pages/Study/coursecontent'))
+  const bar = onPage(page, 'pages/Study/coursecontent').locator('[data-test=progress]')
+  await expect(bar).toBeVisible()
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+    'rgb(221, 221, 221)',
+  )
+  // One frame filling the page, and nothing else: no address bar, no buttons, no hints.
+  const chapterView = onPage(page, 'pages/Study/coursecontent')
+  const frame = chapterView.locator('iframe')
+  await expect(frame).toHaveCount(1)
+  await expect(chapterView).toHaveText('')
+  const address = (await frame.getAttribute('src')) ?? ''
   expect(address).toMatch(
     /^http:\/\/127\.0\.0\.1:\d+\/article\/index\/coursecontent\?contentid=\d+&sign=\S+$/,
   )
+  expect(address).not.toContain(user.token)
+  // The article site's page shows in it, without an origin of its own (it is the app's origin).
+  await expect(
+    page
+      .frameLocator('[data-page="pages/Study/coursecontent"] iframe')
+      .getByText(sectionTitle)
+      .first(),
+  ).toBeVisible()
+  expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+  await expect(bar).toHaveCount(0)
+  const [frameBox, pageBox] = await Promise.all([frame.boundingBox(), chapterView.boundingBox()])
+  expect(frameBox && pageBox).toBeTruthy()
+  expect(frameBox!.width).toBe(pageBox!.width)
+  expect(frameBox!.height).toBe(pageBox!.height)
   const article = await page.request.get(address)
   expect(article.status()).toBe(200)
   expect(article.headers()['content-security-policy']).toContain("default-src 'none'")
@@ -197,6 +228,55 @@ test('a friend invited to study together accepts in a second browser, and both p
   )
 })
 
+test('an invitation refused on another device while shown is not bought at another price', async ({
+  page,
+}) => {
+  const sender = await signInDemo()
+  const receiver = await signInSecond()
+  // A course neither of the two studies yet.
+  const owned = new Set(
+    (await defaultCourses(receiver)).filter((c) => c.orderid > 0).map((c) => c.id),
+  )
+  const course = (await defaultCourses(sender)).find((c) => c.orderid === 0 && !owned.has(c.id))
+  if (!course) throw new Error('no course left that neither demo user studies')
+  const { coursedata } = await apiData<{ coursedata: { discount: string } }>(
+    'study/courseview',
+    { id: course.id },
+    { token: sender.token },
+  )
+  await apiData(
+    'study/invite',
+    { course_id: course.id, friend_id: receiver.id },
+    {
+      token: sender.token,
+    },
+  )
+  const senderBefore = await qelOf(sender)
+  const receiverBefore = await qelOf(receiver)
+
+  await storeLogin(page, receiver)
+  await page.goto(`/#/pages/Study/courseview?courseid=${course.id}`)
+  const view = onPage(page, 'pages/Study/courseview')
+  await expect(view.getByText(`${coursedata.discount}折一起学`)).toBeVisible()
+  // Refused on the user's other device while this page still offers it.
+  const shown = await apiData<{ invitedata: { id: number } }>(
+    'study/courseview',
+    { id: course.id },
+    { token: receiver.token },
+  )
+  await apiData('study/refuse', { invite_id: shown.invitedata.id }, { token: receiver.token })
+
+  await view.getByText(`${coursedata.discount}折一起学`).tap()
+  await confirmDialog(page, '确定学习该内容吗？')
+  await confirmDialog(page, '该邀请已失效')
+  await expect(view.locator('[data-test=state]')).toContainText('立即学习')
+  expect(await qelOf(receiver)).toBe(receiverBefore)
+  // The sender's held share went back with the refusal.
+  expect((await qelOf(sender)) - senderBefore).toBe(
+    Math.floor((minor(course.price) * Number(coursedata.discount)) / 10),
+  )
+})
+
 test('adding a friend by mobile charges the fee against the fund password', async ({ page }) => {
   const user = await signInDemo()
   // Invited by the second demo user, so not yet a friend of the first.
@@ -209,7 +289,7 @@ test('adding a friend by mobile charges the fee against the fund password', asyn
   await form.locator('input[name=tradepassword]').fill('000000')
   await form.getByRole('button', { name: '添加' }).tap()
   await confirmDialog(page, '添加好友需要消耗10QEL，确认添加吗？')
-  await confirmDialog(page, '资金密码不正确')
+  await confirmDialog(page, '资金密码错误')
   expect(await qelOf(user)).toBe(before)
 
   const settings = await apiData<{ add_friend_needqel: string }>('index/config', { key: 'zqv' })

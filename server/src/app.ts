@@ -14,11 +14,12 @@ import Fastify, {
 import type { Kysely } from 'kysely'
 import { systemClock, type Clock } from './clock.ts'
 import { createReadCache, type ReadCache } from './services/read-cache.ts'
-import { openDatabase, type Database, type Dialect } from './db/index.ts'
+import { databaseOptions, openDatabase, type Database, type Dialect } from './db/index.ts'
 import type { DB } from './db/schema.ts'
 import {
   dataHeaderValues,
   inlineScriptHashes,
+  inlineStyleHashes,
   redactUrl,
   securityHeaderValues,
   timeouts,
@@ -29,6 +30,7 @@ import { brotliOptions, COMPRESS_THRESHOLD } from './http/ready-answer.ts'
 import { LedgerRefusal } from './ledger/errors.ts'
 import { registerRoutes } from './routes/index.ts'
 import { createAccounts, type AccountContext } from './services/accounts-context.ts'
+import { loadServerSecrets } from './services/secrets.ts'
 import { acceptWellFormedIds, type IdentityVerifier } from './services/identity.ts'
 import { outboxSmsProvider } from './services/sms/outbox-provider.ts'
 import type { SmsProvider } from './services/sms/provider.ts'
@@ -112,8 +114,7 @@ export async function buildApp(
     done()
   })
 
-  const database =
-    options.db ?? openDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize })
+  const database = options.db ?? openDatabase(settings.databaseUrl, databaseOptions(settings))
   if (!options.db) app.addHook('onClose', () => database.destroy())
   app.decorate('db', database.db)
   app.decorate('dialect', database.dialect)
@@ -126,9 +127,18 @@ export async function buildApp(
   app.decorate('readCache', createReadCache(clock, settings.readCacheSeconds))
   app.decorate('sms', sms)
   app.decorate('identity', identity)
+  // Before any request: none of them may be the first to read a secret (see loadServerSecrets).
+  const secrets = await loadServerSecrets(database.db, clock.now())
   app.decorate(
     'accounts',
-    createAccounts({ db: database.db, settings: settings.accounts, clock, sms, identity }),
+    createAccounts({
+      db: database.db,
+      settings: settings.accounts,
+      clock,
+      sms,
+      identity,
+      installedPepper: secrets.smsPepper,
+    }),
   )
   app.decorateRequest('userId', 0)
   app.decorateRequest('tokenHash', '')
@@ -143,7 +153,12 @@ export async function buildApp(
       maxAge: 600,
     })
   }
-  const pageHeaders = securityHeaderValues(settings, builtScriptHashes(settings.appDist))
+  const built = builtPage(settings.appDist)
+  const pageHeaders = securityHeaderValues(
+    settings,
+    inlineScriptHashes(built),
+    inlineStyleHashes(built),
+  )
   const dataHeaders = dataHeaderValues(pageHeaders)
   const dataPrefixes = ['/api/', '/assets/', settings.uploadRoute]
   app.addHook('onRequest', (request, reply, done) => {
@@ -255,19 +270,21 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       !pathname.startsWith('/api/') &&
       !pathname.startsWith(settings.uploadRoute) &&
       !/\.[A-Za-z0-9]+$/.test(pathname)
-    if (!isPage) return reply.code(404).send(refuse(messages.notFound))
-    if (!hasDist) return reply.type('text/plain; charset=utf-8').send(notBuiltPage)
+    // Nothing is returned: a returned reply is awaited by Fastify, one more listener on a
+    // response the file stream and compression already listen to.
+    if (!isPage) reply.code(404).send(refuse(messages.notFound))
+    else if (!hasDist) reply.type('text/plain; charset=utf-8').send(notBuiltPage)
     // Client-side routes all load the one page; it must not be cached across deploys.
-    return reply.sendFile('index.html')
+    else void reply.sendFile('index.html')
   })
 }
 
-/** The hashes of the built page's inline scripts; none before the client is built. */
-function builtScriptHashes(appDist: string): string[] {
+/** The built page, whose inline script and style the policy allows; '' before the client is built. */
+function builtPage(appDist: string): string {
   try {
-    return inlineScriptHashes(fs.readFileSync(`${appDist}/index.html`, 'utf8'))
+    return fs.readFileSync(`${appDist}/index.html`, 'utf8')
   } catch {
-    return []
+    return ''
   }
 }
 

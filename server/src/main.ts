@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { startScheduler, type Scheduler } from './jobs/runner.ts'
-import { DEMO_USERNAME } from './seed/demo.ts'
 import { SettingsError } from './settings.ts'
-import { prepareStart, type Prepared } from './start.ts'
+import { demoInvitations, signInLines, startBanner } from './start-banner.ts'
+import { prepareStart, StartError, type Prepared } from './start.ts'
+
+/** Set by `npm run dev`: the hot-reload address to open instead of the server's own. */
+const appUrl = process.env.TAUMORA_DEV_URL?.trim() || undefined
 
 async function prepare(): Promise<Prepared> {
   try {
     return await prepareStart()
   } catch (error) {
-    if (error instanceof SettingsError) {
+    if (error instanceof SettingsError || error instanceof StartError) {
       console.error(error.message)
       process.exit(1)
     }
@@ -18,7 +21,8 @@ async function prepare(): Promise<Prepared> {
 }
 
 async function main(): Promise<void> {
-  const { settings, database, firstStart } = await prepare()
+  const { settings, database, firstStart, notes } = await prepare()
+  for (const note of notes) console.log(note)
   const app = await buildApp(settings, { db: database })
   const started: { scheduler?: Scheduler } = {}
   // Runs of periodic jobs under way finish before the database closes.
@@ -26,7 +30,16 @@ async function main(): Promise<void> {
     await started.scheduler?.stop()
     await database.destroy()
   })
-  await app.listen({ host: settings.host, port: settings.port })
+  try {
+    await app.listen({ host: settings.host, port: settings.port })
+  } catch (error) {
+    // The port was free a moment ago; the made-up demo passwords are shown all the same, as
+    // this was their only showing.
+    if (firstStart) console.error(signInLines(settings, true).join('\n'))
+    const code = (error as NodeJS.ErrnoException).code
+    console.error(`Cannot listen on ${settings.host}:${settings.port}: ${code ?? String(error)}`)
+    process.exit(1)
+  }
   // Periodic jobs start once the server serves, so a failing job never keeps it from starting.
   started.scheduler = startScheduler({
     db: database.db,
@@ -35,27 +48,11 @@ async function main(): Promise<void> {
     now: () => app.clock.now(),
   })
 
-  const shownHost =
-    settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
-  const lines = [``, `Taumora is running: open http://${shownHost}:${port}/`]
-  if (firstStart) {
-    lines.push(
-      `Demo sign-in: user name "${DEMO_USERNAME}", password "${settings.demoPassword}"` +
-        `, fund password "${settings.demoTradePassword}"`,
-    )
-    if (settings.demoPasswordGenerated) {
-      lines.push(
-        '(generated for this first start; set DEMO_PASSWORD to choose it, it is not shown again)',
-      )
-    }
-  } else {
-    lines.push(
-      `Demo sign-in: user name "${DEMO_USERNAME}" with the password shown at the first start.`,
-    )
-  }
-  console.log(lines.join('\n') + '\n')
+  const invitations = await demoInvitations(database.db)
+  const lines = startBanner({ settings, firstStart, port, invitations, appUrl })
+  console.log(['', ...lines, ''].join('\n'))
 }
 
 function stopOnSignals(app: FastifyInstance, closeDatabase: () => Promise<void>): void {

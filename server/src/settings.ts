@@ -17,6 +17,11 @@ export interface Settings {
   databaseKind: DatabaseKind
   /** Most connections the server holds open to PostgreSQL at once. */
   databasePoolSize: number
+  /**
+   * The longest a query waits for a free database connection before its request fails: one
+   * request stuck while holding the connection cannot keep every other one waiting.
+   */
+  databaseWaitSeconds: number
   demoPassword: string
   /** True when DEMO_PASSWORD was not set and a random one was made for this start. */
   demoPasswordGenerated: boolean
@@ -39,6 +44,8 @@ export interface Settings {
   checkAnswers: boolean
   /** The most coin one bulk purchase may buy, in whole coins. */
   bigbuyMaxNumber: number
+  /** The most coin one order, take, transfer, pot move or bulk purchase may carry, in whole coins. */
+  amountMaxNumber: number
   /** Work factor of new password hashes, as log2 of scrypt's N (tests lower it). */
   passwordHashCost: number
   /** Limits of SMS codes and sign-in. */
@@ -62,6 +69,11 @@ export interface Settings {
   uploadQuotaBytes: number
   /** Uploads that no record uses are removed after this many hours. */
   uploadGraceHours: number
+  /**
+   * How many days back a starting server books the missed periods of the jobs that owe money
+   * (pot yield, study reward); older ones are left to the operator.
+   */
+  jobCatchUpDays: number
 }
 
 export type TrustProxy = false | number | string[]
@@ -142,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const databasePoolSize = integer('DATABASE_POOL_SIZE', 10, 1, 1000)
+  const databaseWaitSeconds = integer('DATABASE_WAIT_SECONDS', 10, 1, 600)
 
   const envPassword = read('DEMO_PASSWORD')
   if (envPassword !== undefined && !isAcceptablePassword(envPassword)) {
@@ -196,6 +209,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const tokenTtlDays = integer('TOKEN_TTL_DAYS', 30, 1, 3650)
   const readCacheSeconds = integer('READ_CACHE_SECONDS', 5, 0, 3600)
   const bigbuyMaxNumber = integer('BIGBUY_MAX_NUMBER', 30000, 1, 1_000_000_000)
+  const amountMaxNumber = integer('AMOUNT_MAX_NUMBER', 10_000_000, 1, 1_000_000_000)
 
   const rawLevel = read('LOG_LEVEL') ?? 'info'
   let logLevel: LogLevel = 'info'
@@ -224,6 +238,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadRatePerHour: integer('UPLOAD_RATE_PER_HOUR', 30, 1, 100000),
     uploadQuotaBytes: integer('UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024, 1024, 1024 ** 4),
     uploadGraceHours: integer('UPLOAD_GRACE_HOURS', 24, 1, 24 * 365),
+    jobCatchUpDays: integer('JOB_CATCH_UP_DAYS', 31, 1, 366),
   }
   if (limits.uploadQuotaBytes < uploadMaxBytes) {
     problems.push('UPLOAD_QUOTA_BYTES must not be smaller than UPLOAD_MAX_BYTES')
@@ -237,6 +252,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     databaseKind,
     databasePoolSize,
+    databaseWaitSeconds,
     demoPassword: envPassword ?? generatePassword(),
     demoPasswordGenerated: envPassword === undefined,
     demoTradePassword: envTradePassword ?? String(randomInt(0, 1000000)).padStart(6, '0'),
@@ -251,6 +267,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: path.join(repoRoot, 'app', 'dist'),
     checkAnswers: read('CHECK_ANSWERS') === '1',
     bigbuyMaxNumber,
+    amountMaxNumber,
     passwordHashCost,
     accounts,
     trustProxy,

@@ -192,11 +192,12 @@ describe('first actions on the demo data', () => {
   it('user/wallet and user/score give the demo balances', async () => {
     const wallet = await callApi(t.app, 'GET', 'user/wallet', { token })
     // Opening balances, then the wallet history: 50 sent, 20 received, 800 USDT deposited and
-    // 625 of it spent on 10000 coin, 200 moved into the pot, a week of pot yields.
+    // 625 of it spent on 10000 coin, 200 moved into the pot (700.00 in it), a week of pot
+    // yields at the configured 0.0003 a day (0.21 each day, what is left carried).
     expect(wallet.body.data).toEqual({
       qel: '11020.00',
-      yuebao: '770.70',
-      yuebao_total_pos: '83.05',
+      yuebao: '701.47',
+      yuebao_total_pos: '1.47',
       usdt: '475.00',
     })
     const score = await callApi<Record<string, unknown>>(t.app, 'GET', 'user/score', { token })

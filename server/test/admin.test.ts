@@ -51,11 +51,32 @@ describe.each(testEngines)('the operator command on %s', (engine) => {
   it.each([
     [['grant'], 'grant: name the user by mobile number or user name'],
     [['grant', 'nobody', '1'], 'grant: no user with mobile number or user name "nobody"'],
-    [['grant', 'support1'], 'grant: the amount must be more than 0'],
-    [['grant', 'support1', '0'], 'grant: the amount must be more than 0'],
-    [['grant', 'support1', '-1'], 'grant: the amount must be more than 0'],
-    [['grant', 'support1', '1.234'], 'grant: the amount must be more than 0'],
-    [['grant', 'support1', '1e3'], 'grant: the amount must be more than 0'],
+    [
+      ['grant', 'support1'],
+      'grant: the amount is missing: grant <mobile|username> <amount> [text]',
+    ],
+    [['grant', 'support1', ' '], 'grant: the amount is missing: grant <mobile|username> <amount>'],
+    [['grant', 'support1', '0'], 'grant: the amount must be more than 0, got "0"'],
+    [['grant', 'support1', '0.00'], 'grant: the amount must be more than 0, got "0.00"'],
+    [['grant', 'support1', '-1'], 'grant: the amount must be more than 0, got "-1"'],
+    [['grant', 'support1', '1.234'], 'grant: the amount may have at most 2 decimals, got "1.234"'],
+    [
+      ['grant', 'support1', '1e3'],
+      'grant: the amount must be a plain number such as 12.50, got "1e3"',
+    ],
+    [
+      ['grant', 'support1', '+5'],
+      'grant: the amount must be a plain number such as 12.50, got "+5"',
+    ],
+    [['grant', 'support1', '.'], 'grant: the amount must be a plain number such as 12.50, got "."'],
+    [
+      ['grant', 'support1', '99999999999999'],
+      'grant: the amount is too large: at most 90071992547409.91, got "99999999999999"',
+    ],
+    [
+      ['grant', 'support1', '90071992547409.92'],
+      'grant: the amount is too large: at most 90071992547409.91, got "90071992547409.92"',
+    ],
     [['grant', 'support1', '1', 'x'.repeat(101)], 'grant: the text may hold at most 100'],
     [['balance'], 'balance: name the user'],
     [['balance', 'a', 'b'], 'balance: balance takes one user'],
@@ -151,7 +172,7 @@ describe('the operator command', () => {
       const refused = run('grant', user.username, 'lots')
       expect(refused.status).toBe(1)
       expect(refused.stderr.trim()).toBe(
-        'grant: the amount must be more than 0 with at most two decimals, got "lots"',
+        'grant: the amount must be a plain number such as 12.50, got "lots"',
       )
     } finally {
       await t.close()

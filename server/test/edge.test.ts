@@ -4,18 +4,24 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { inlineScriptHashes, redactUrl } from '../src/http/edge.ts'
+import { inlineScriptHashes, inlineStyleHashes, redactUrl } from '../src/http/edge.ts'
 import { ok } from '../src/http/envelope.ts'
 import { callApi, createTestUser, makeTestApp, type TestApp } from './helpers.ts'
 
-// The built page's one inline script (the early start) and a script file beside it.
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+// The built page's one inline script (the early start), a script file beside it, and its one
+// style element (the start frame's rules).
 const EARLY = '<script>startEarly()</script><script type="module" src="./assets/index.js"></script>'
-const EARLY_HASH = `'sha256-${createHash('sha256').update('startEarly()').digest('base64')}'`
+const EARLY_HASH = sha256('startEarly()')
+const FRAME_STYLE = '#start-shell{display:none}'
 
 /** A built-app folder with things a build folder must never give away. */
 function distWithSecrets(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'taumora-dist-'))
-  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><title>Taumora</title>${EARLY}`)
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><title>Taumora</title><style>${FRAME_STYLE}</style>${EARLY}`,
+  )
   fs.writeFileSync(path.join(dir, '.env'), 'SECRET_KEY=leaked')
   fs.mkdirSync(path.join(dir, '.git'))
   fs.writeFileSync(path.join(dir, '.git', 'config'), '[remote] url = secret-remote')
@@ -75,6 +81,8 @@ describe('edge of the server', () => {
       expect(csp).toContain("frame-ancestors 'none'")
       // Scripts of its own, and of inline ones only the built page's, by their hash.
       expect(csp).toContain(`script-src 'self' ${EARLY_HASH};`)
+      // Style sheets of its own, and of style elements only the built page's, by their hash.
+      expect(csp).toContain(`style-src 'self' ${sha256(FRAME_STYLE)};`)
       expect(csp).toContain("object-src 'none'")
     }
   })
@@ -85,6 +93,13 @@ describe('edge of the server', () => {
       `'sha256-${createHash('sha256').update('x').digest('base64')}'`,
     ])
     expect(inlineScriptHashes('<p>no scripts</p>')).toEqual([])
+  })
+
+  it('allows style elements by the hash of their text, never style sheet links', () => {
+    expect(
+      inlineStyleHashes('<link rel="stylesheet" href="a.css"><STYLE media="all">p{}</STYLE>'),
+    ).toEqual([sha256('p{}')])
+    expect(inlineStyleHashes(EARLY)).toEqual([])
   })
 
   it('lets data answers run nothing and be framed nowhere', async () => {

@@ -5,7 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { buildApp } from '../src/app.ts'
 import type { Clock } from '../src/clock.ts'
-import { openDatabase } from '../src/db/index.ts'
+import { databaseOptions, openDatabase, type Database } from '../src/db/index.ts'
 import { migrateToLatest } from '../src/db/migrations/index.ts'
 import { createUser } from '../src/db/repos/users.ts'
 import type { DB } from '../src/db/schema.ts'
@@ -101,6 +101,11 @@ export interface TestApp {
   dir: string
   /** Every API route the app registered. */
   routes: ListedRoute[]
+  /**
+   * Stops this app and closes its database, then starts a new app on the same data, as a
+   * restart of the server does. Use the answer from then on; close() it at the end.
+   */
+  restart(): Promise<TestApp>
   close(): Promise<void>
 }
 
@@ -122,12 +127,23 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     ...options.env,
   })
   const settings = { ...loaded, ...options.patch }
-  const database = openDatabase(settings.databaseUrl)
+  const database = openDatabase(settings.databaseUrl, databaseOptions(settings))
   await migrateToLatest(database)
   const seed = options.seed ?? 'minimal'
   if (seed !== 'none') await seedDatabase(database.db, settings, seed)
+  const place = { dir, drop: () => pgDatabase?.drop() ?? Promise.resolve() }
+  return startTestApp(settings, database, testClock(), options, place)
+}
+
+/** An app on an open, migrated database; restart() builds another on the same data. */
+async function startTestApp(
+  settings: Settings,
+  database: Database,
+  clock: TestClock,
+  options: TestAppOptions,
+  place: { dir: string; drop(): Promise<void> },
+): Promise<TestApp> {
   const routes: ListedRoute[] = []
-  const clock = testClock()
   const app = await buildApp(settings, {
     db: database,
     clock,
@@ -153,13 +169,21 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     db: database.db,
     settings,
     clock,
-    dir,
+    dir: place.dir,
     routes,
+    async restart() {
+      await app.close()
+      await database.destroy()
+      // As a start does: the database opened afresh, migrations looked at, nothing kept in memory.
+      const again = openDatabase(settings.databaseUrl, databaseOptions(settings))
+      await migrateToLatest(again)
+      return startTestApp(settings, again, clock, options, place)
+    },
     async close() {
       await app.close()
       await database.destroy()
-      await pgDatabase?.drop()
-      fs.rmSync(dir, { recursive: true, force: true })
+      await place.drop()
+      fs.rmSync(place.dir, { recursive: true, force: true })
     },
   }
 }

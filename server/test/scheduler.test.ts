@@ -128,7 +128,7 @@ describe.each(testEngines)('the scheduler on %s', (engine) => {
   it('catches up the latest missed period on start, once, where the job wants it', async () => {
     user = await newUser()
     const job = payingJob(user)
-    const onTime = payingJob(user, { catchUp: false })
+    const onTime = payingJob(user, { catchUp: 'none' })
     const scheduler = createScheduler({ ...base, jobs: [job, onTime] })
     await scheduler.catchUp()
     await scheduler.catchUp()
@@ -146,7 +146,7 @@ describe.each(testEngines)('the scheduler on %s', (engine) => {
     const job = payingJob(user, {
       schedule: '* * * * * *',
       period: (now) => `second:${now}`,
-      catchUp: false,
+      catchUp: 'none',
     })
     const scheduler = startScheduler({ ...base, now: undefined, jobs: [job] })
     try {

@@ -64,6 +64,28 @@ describe('serving rules of the built client and the API', () => {
     expect(res.headers['cache-control']).toBe(cacheControl)
   })
 
+  it('serves a client route without piling listeners on the response', async () => {
+    const warnings: string[] = []
+    const onWarning = (warning: Error) => {
+      if (warning.name === 'MaxListenersExceededWarning') warnings.push(warning.message)
+    }
+    process.on('warning', onWarning)
+    try {
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const res = await t.app.inject({
+          url: '/pages/News/list',
+          headers: { 'accept-encoding': accept },
+        })
+        expect(res.statusCode).toBe(200)
+      }
+      // Warnings are told on the next turn of the loop.
+      await new Promise((resolve) => setImmediate(resolve))
+    } finally {
+      process.off('warning', onWarning)
+    }
+    expect(warnings).toEqual([])
+  })
+
   it('gives the page a validator, so a revalidation costs no body', async () => {
     const first = await t.app.inject({ url: '/' })
     const validator = first.headers.etag

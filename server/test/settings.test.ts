@@ -27,6 +27,7 @@ describe('settings', () => {
       uploadRoute: '/uploads/',
       corsOrigin: null,
       tokenTtlDays: 30,
+      jobCatchUpDays: 31,
       demoPasswordGenerated: true,
     })
     expect(isAcceptablePassword(s.demoPassword)).toBe(true)
@@ -70,10 +71,19 @@ describe('settings', () => {
     [{ TRUST_PROXY: '0' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
     [{ REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS'],
+    [{ DATABASE_WAIT_SECONDS: '0' }, 'DATABASE_WAIT_SECONDS'],
+    [{ DATABASE_WAIT_SECONDS: '1.5' }, 'DATABASE_WAIT_SECONDS'],
+    [{ DATABASE_WAIT_SECONDS: '601' }, 'DATABASE_WAIT_SECONDS'],
     [{ REQUEST_TIMEOUT_SECONDS: '10', HEADERS_TIMEOUT_SECONDS: '20' }, 'HEADERS_TIMEOUT_SECONDS'],
     [{ SMS_PER_ADDRESS_HOURLY: 'many' }, 'SMS_PER_ADDRESS_HOURLY'],
     [{ UPLOAD_QUOTA_BYTES: '2048' }, 'UPLOAD_QUOTA_BYTES'],
     [{ REGISTER_CODE_VALID_SECONDS: '10' }, 'REGISTER_CODE_VALID_SECONDS'],
+    [{ AMOUNT_MAX_NUMBER: '0' }, 'AMOUNT_MAX_NUMBER'],
+    [{ AMOUNT_MAX_NUMBER: '1.5' }, 'AMOUNT_MAX_NUMBER'],
+    [{ AMOUNT_MAX_NUMBER: '100000000000' }, 'AMOUNT_MAX_NUMBER'],
+    [{ JOB_CATCH_UP_DAYS: '0' }, 'JOB_CATCH_UP_DAYS'],
+    [{ JOB_CATCH_UP_DAYS: '400' }, 'JOB_CATCH_UP_DAYS'],
+    [{ JOB_CATCH_UP_DAYS: '7.5' }, 'JOB_CATCH_UP_DAYS'],
   ])('refuses %j naming the setting', (env, name) => {
     const problems = problemsOf(env)
     expect(problems).toHaveLength(1)

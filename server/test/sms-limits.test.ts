@@ -7,7 +7,8 @@ import {
   type TestApp,
   type TestUser,
 } from './helpers.ts'
-import { outboxCount, useTestClock, type TestClock } from './accounts-helpers.ts'
+import { lastSmsCode, outboxCount, useTestClock, type TestClock } from './accounts-helpers.ts'
+import { accountContext } from '../src/services/accounts-context.ts'
 
 const attacker = '203.0.113.9'
 
@@ -120,8 +121,102 @@ describe('SMS request limit per address', () => {
   })
   afterEach(() => t.close())
 
-  it('refuses requests past the per-minute limit before any work', async () => {
-    const answers = await Promise.all(numbers(8).map((m) => send(t, m, 'register')))
+  it.each([
+    ['sms/send', (m: string) => send(t, m, 'register')],
+    [
+      'user/checkmobile',
+      (m: string) =>
+        callApi(t.app, 'POST', 'user/checkmobile', {
+          data: { mobile: m, smscode: '1234', invitecode: '' },
+          remoteAddress: attacker,
+        }),
+    ],
+  ])('refuses %s past the per-minute limit before any work', async (_action, request) => {
+    const answers = await Promise.all(numbers(8).map((m) => request(m)))
     expect(answers.filter((a) => a.body.msg === '操作过于频繁，请稍后再试')).toHaveLength(3)
+  })
+})
+
+const wrongCode = '验证码错误'
+const exhausted = '验证码错误次数过多，请重新获取'
+
+describe.each(testEngines)('guessing one SMS code on %s', (engine) => {
+  let t: TestApp
+  const mobile = '13700000123'
+  let code: string
+  /** Work run, once, while the next try is between reading the code's row and judging it. */
+  let whileReading: (() => Promise<void>) | null
+  beforeEach(async () => {
+    t = await makeTestApp({ engine, env: { AUTH_RATE_PER_MINUTE: '100000' } })
+    useTestClock(t)
+    whileReading = null
+    // The code key is looked up between reading a code's row and judging the typed code.
+    const ctx = accountContext(t.app)
+    const pepper = ctx.pepper.bind(ctx)
+    ctx.pepper = async () => {
+      const work = whileReading
+      whileReading = null
+      if (work) await work()
+      return pepper()
+    }
+    expect((await send(t, mobile, 'register')).body.code).toBe(1)
+    code = await lastSmsCode(t.db, mobile)
+  })
+  afterEach(() => t.close())
+
+  const other = (n: number) => String((Number(code) + 1 + n) % 10000).padStart(4, '0')
+  const check = (smscode: string, remoteAddress = attacker) =>
+    callApi(t.app, 'POST', 'user/checkmobile', {
+      data: { mobile, smscode, invitecode: '' },
+      remoteAddress,
+    })
+  const register = () =>
+    callApi(t.app, 'POST', 'user/register', {
+      data: {
+        username: 'guessed',
+        mobile,
+        password: 'abc12345',
+        tradepassword: '123456',
+        invitecode: '',
+        smscode: code,
+      },
+    })
+
+  it('refuses the right code once the last wrong one is counted, though it was read before', async () => {
+    const max = t.settings.accounts.smsCodeMaxTries
+    for (let i = 0; i < max - 1; i += 1) expect((await check(other(i))).body.msg).toBe(wrongCode)
+    // The right code's row is read with one try left; the last wrong one is counted meanwhile.
+    let last: string | undefined
+    whileReading = async () => {
+      last = (await check(other(max))).body.msg
+    }
+    const right = await check(code)
+    expect(last).toBe(exhausted)
+    expect(right.body).toMatchObject({ code: 0, msg: exhausted })
+    expect((await register()).body).toMatchObject({ code: 0, msg: exhausted })
+  })
+
+  it('judges at most the limit of 1000 parallel guesses, from one or many addresses', async () => {
+    const max = t.settings.accounts.smsCodeMaxTries
+    const answers = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) =>
+        check(i === 500 ? code : other(i), `198.51.100.${(i % 50) + 1}`),
+      ),
+    )
+    const msgs = answers.map((a) => a.body.msg)
+    const taken = answers.filter((a) => a.body.code === 1).length
+    // The last counted wrong one says the code is worn out, like every one refused after it.
+    expect(msgs.filter((msg) => msg === wrongCode).length).toBeLessThanOrEqual(max - 1)
+    expect(msgs.filter((msg) => msg !== wrongCode && msg !== exhausted).length).toBe(taken)
+    expect(taken).toBeLessThanOrEqual(1)
+    const row = await t.db
+      .selectFrom('sms_codes')
+      .select('tries')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow()
+    expect(row.tries).toBe(max)
+    // Worn out: nothing is taken any more, the right code included.
+    expect((await check(code)).body.msg).toBe(exhausted)
+    expect((await register()).body.msg).toBe(exhausted)
   })
 })

@@ -309,6 +309,95 @@ describe.each(testEngines)('study money on %s', (engine) => {
       expect(await qelOf(t, sender.id)).toBe(300_00)
     })
 
+    describe('accepting the invitation the page showed', () => {
+      async function sentInvite() {
+        const { sender, receiver, course } = await pair()
+        await callApi(t.app, 'POST', 'study/invite', {
+          token: sender.token,
+          data: { course_id: course, friend_id: receiver.id },
+        })
+        const invite = await t.db
+          .selectFrom('study_invites')
+          .select('id')
+          .where('send_userid', '=', sender.id)
+          .executeTakeFirstOrThrow()
+        return { sender, receiver, course, inviteId: invite.id }
+      }
+      const accept = (token: string, course: number, inviteId: number) =>
+        callApi(t.app, 'POST', 'study/study', {
+          token,
+          data: { course_id: course, invite_id: inviteId },
+        })
+      const pastDeadline = (inviteId: number) =>
+        t.db
+          .updateTable('study_invites')
+          .set({ expires_at: t.clock.now() - 1 })
+          .where('id', '=', inviteId)
+          .execute()
+
+      it.each([
+        [
+          'refused on another device',
+          async (f: { receiver: { token: string }; inviteId: number }) => {
+            await callApi(t.app, 'POST', 'study/refuse', {
+              token: f.receiver.token,
+              data: { invite_id: f.inviteId },
+            })
+          },
+        ],
+        ['past its deadline', async (f: { inviteId: number }) => pastDeadline(f.inviteId)],
+        [
+          'closed by the deadline job',
+          async (f: { inviteId: number }) => {
+            await pastDeadline(f.inviteId)
+            const now = t.clock.now()
+            await studyInviteDeadlineJob.run(jobContext(t, now), studyInviteDeadlineJob.period(now))
+          },
+        ],
+      ])('refuses, buying nothing, when the invitation was %s', async (_case, close) => {
+        const f = await sentInvite()
+        await close(f)
+        const sales = await systemBalance(t, 'course_sales')
+        const answer = await accept(f.receiver.token, f.course, f.inviteId)
+        expect(answer.body).toMatchObject({ code: 0, msg: '该邀请已失效' })
+        expect(await qelOf(t, f.receiver.id)).toBe(300_00)
+        expect(await qelOf(t, f.sender.id)).toBe(300_00)
+        expect(await heldOf(t, f.sender.id)).toBe(0)
+        expect(await systemBalance(t, 'course_sales')).toBe(sales)
+        // The page reloads and now offers the purchase at the course's own price.
+        const view = await callApi<{ invitedata: unknown; orderdata: unknown }>(
+          t.app,
+          'POST',
+          'study/courseview',
+          { token: f.receiver.token, data: { id: f.course } },
+        )
+        expect(view.body.data).toMatchObject({ invitedata: null, orderdata: null })
+      })
+
+      it('refuses an invitation other than the one waiting, which keeps waiting', async () => {
+        const f = await sentInvite()
+        const answer = await accept(f.receiver.token, f.course, f.inviteId + 1000)
+        expect(answer.body).toMatchObject({ code: 0, msg: '该邀请已失效' })
+        expect(await qelOf(t, f.receiver.id)).toBe(300_00)
+        expect(await heldOf(t, f.sender.id)).toBe(80_00)
+        // The sender cannot buy through their own invitation by naming it.
+        const own = await accept(f.sender.token, f.course, f.inviteId)
+        expect(own.body).toMatchObject({ code: 0, msg: '该邀请已失效' })
+        expect(await qelOf(t, f.sender.id)).toBe(220_00)
+      })
+
+      it('accepts a waiting one once at its price, however many requests name it', async () => {
+        const f = await sentInvite()
+        const sales = await systemBalance(t, 'course_sales')
+        const answers = await atOnce(20, () => accept(f.receiver.token, f.course, f.inviteId))
+        expect(count(codes(answers), 1)).toBe(1)
+        expect(await qelOf(t, f.receiver.id)).toBe(220_00)
+        expect(await qelOf(t, f.sender.id)).toBe(220_00)
+        expect(await heldOf(t, f.sender.id)).toBe(0)
+        expect((await systemBalance(t, 'course_sales')) - sales).toBe(160_00)
+      })
+    })
+
     it('holds once for many parallel invitations of one course', async () => {
       const { sender, receiver, course } = await pair()
       const answers = await atOnce(20, () =>
@@ -344,7 +433,7 @@ describe.each(testEngines)('study money on %s', (engine) => {
     })
 
     it.each([
-      ['a wrong fund password', 'wrong', '资金密码不正确'],
+      ['a wrong fund password', 'wrong', '资金密码错误'],
       ['an empty fund password', '', '请输入对方手机号和您的资金密码'],
     ])('refuses %s with nothing changed', async (_case, password, msg) => {
       const user = await richUser(t, 100_00)

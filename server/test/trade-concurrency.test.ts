@@ -50,9 +50,23 @@ describe.each(testEngines)('the market under concurrent use on %s', (engine) => 
     expect(answers.filter((a) => a.code !== 1).every((a) => a.msg === '剩余数量不足')).toBe(true)
     const row = await orderRow(t, order.id)
     expect(Number(row.rest)).toBe(10_00)
-    // 1050 held: 33 trades of 31.50 and 10.50 left for the order.
-    expect(Number((await holdRow(t, Number(row.hold_id))).remaining)).toBe(10_50)
-    expect(await balances(t, seller.id)).toEqual({ qel: 950_00, held: 1050_00 })
+    // 1000 held: 33 trades of 30 and 10 left for the order.
+    expect(Number((await holdRow(t, Number(row.hold_id))).remaining)).toBe(10_00)
+    expect(await balances(t, seller.id)).toEqual({ qel: 1000_00, held: 1000_00 })
+    const reserved = await heldMatchesHolds(t)
+    expect(reserved.held).toBe(reserved.reserved)
+  })
+
+  it('publishes sell orders sent at once only while the balance holds their coin, no fee on top', async () => {
+    const seller = await trader(t, 1095_49)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        tradeCall(t, seller, 'addOrder', { number: 100, type: 'sale' }),
+      ),
+    )
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(10)
+    expect(answers.filter((a) => a.code !== 1).every((a) => a.msg === '余额不足')).toBe(true)
+    expect(await balances(t, seller.id)).toEqual({ qel: 95_49, held: 1000_00 })
     const reserved = await heldMatchesHolds(t)
     expect(reserved.held).toBe(reserved.reserved)
   })
@@ -120,7 +134,7 @@ describe.each(testEngines)('the market under concurrent use on %s', (engine) => 
     expect(Number(row.status)).toBe(-2)
     expect((await holdRow(t, Number(row.hold_id))).status).toBe('expired')
     expect(Number((await orderRow(t, order.id)).rest)).toBe(200_00)
-    expect(await balances(t, seller.id)).toEqual({ qel: 90_00, held: 210_00 })
+    expect(await balances(t, seller.id)).toEqual({ qel: 100_00, held: 200_00 })
     expect(await tradeCall(t, buyer, 'confirmpay', { id: trade.id })).toMatchObject({
       code: 0,
       msg: '订单已超时取消',

@@ -122,11 +122,11 @@ describe.each(testEngines)('the steps of a trade on %s', (engine) => {
     const order = await orderRow(t, f.orderId)
     if (next === 2) {
       expect(await balances(t, f.buyer.id)).toEqual({ qel: 100_00, held: 0 })
-      expect(await balances(t, f.seller.id)).toEqual({ qel: 790_00, held: 105_00 })
+      expect(await balances(t, f.seller.id)).toEqual({ qel: 800_00, held: 100_00 })
     } else if (next === -1) {
       // Back into the still-open order, still held for it.
       expect(Number(order.rest)).toBe(200_00)
-      expect(await balances(t, f.seller.id)).toEqual({ qel: 790_00, held: 210_00 })
+      expect(await balances(t, f.seller.id)).toEqual({ qel: 800_00, held: 200_00 })
     } else {
       expect([await balances(t, f.seller.id), await balances(t, f.buyer.id)]).toEqual(before)
     }
@@ -249,11 +249,19 @@ describe.each(testEngines)('the steps of a trade on %s', (engine) => {
     const forSeller = await tradeIn(t, 5)
     await runVerdict(t, [String(forSeller.tradeId), 'seller'])
     expect(Number((await tradeRow(t, forSeller.tradeId)).status)).toBe(7)
-    // The coin and its fee go back to the seller, not into the order.
-    expect(await balances(t, forSeller.seller.id)).toEqual({ qel: 895_00, held: 105_00 })
+    // The coin goes back to the seller, not into the order.
+    expect(await balances(t, forSeller.seller.id)).toEqual({ qel: 900_00, held: 100_00 })
     expect(Number((await orderRow(t, forSeller.orderId)).rest)).toBe(100_00)
 
-    await expect(runVerdict(t, [String(forSeller.tradeId), 'buyer'])).rejects.toThrow('不在申诉中')
+    // Told in the operator's words, with the state the trade is in.
+    await expect(runVerdict(t, [String(forSeller.tradeId), 'buyer'])).rejects.toThrow(
+      `trade ${forSeller.tradeId} is not under appeal (state 7, decided for the seller)`,
+    )
+    const paid = await tradeIn(t, 1)
+    await expect(runVerdict(t, [String(paid.tradeId), 'seller'])).rejects.toThrow(
+      `trade ${paid.tradeId} is not under appeal (state 1, paid, awaiting the seller)`,
+    )
+    await expect(runVerdict(t, ['999999', 'buyer'])).rejects.toThrow('trade 999999 does not exist')
     await expect(runVerdict(t, ['x', 'buyer'])).rejects.toThrow('usage: verdict')
     await expect(runVerdict(t, [String(forBuyer.tradeId), 'both'])).rejects.toThrow('usage')
   })

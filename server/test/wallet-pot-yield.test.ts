@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { potYieldJob } from '../src/jobs/pot-yield.ts'
+import { createScheduler } from '../src/jobs/runner.ts'
 import type { JobContext } from '../src/jobs/types.ts'
+import { parseRate } from '../src/services/figures.ts'
 import { nowSeconds } from '../src/time.ts'
 import type { KyselyPlugin } from 'kysely'
 import {
@@ -26,14 +28,40 @@ function at(local: string): Date {
 
 describe('pot yield arithmetic', () => {
   it.each([
-    // balance, rate (bp), carry in → paid, carry out
-    [1000_00, 3, 0, 30, 0],
-    [1234, 3, 0, 0, 370_200],
-    [1234, 3, 740_400, 1, 110_600],
-    [99_99, 5, 999_999, 5, 999_499],
-  ])('%i at %i bp with carry %i pays %i and carries %i', (base, bp, carry, paid, rest) => {
-    expect(dayYield(base, bp, carry)).toEqual({ paid, carry: rest })
+    // balance, rate (hundred-millionths), carry in (hundred-millionths of a minor unit) → paid,
+    // carry out
+    [1000_00, 30_000, 0, 30, 0],
+    [1234, 30_000, 0, 0, 37_020_000],
+    [1234, 30_000, 74_040_000, 1, 11_060_000],
+    [99_99, 50_000, 99_999_900, 5, 99_949_900],
+    // 2.5 basis points, and the finest rate there is: nothing below a basis point is lost.
+    [1000_00, 25_000, 0, 25, 0],
+    [1234, 25_000, 0, 0, 30_850_000],
+    [123_45, 1, 99_990_000, 1, 2_345],
+  ])('%i at rate %i with carry %i pays %i and carries %i', (base, rate, carry, paid, rest) => {
+    expect(dayYield(base, rate, carry)).toEqual({ paid, carry: rest })
   })
+
+  it.each([
+    ['0.0003', 30_000],
+    ['0.00025', 25_000],
+    ['0.00000001', 1],
+    ['0.000250000000', 25_000],
+    [' 0.05 ', 5_000_000],
+    ['1', 100_000_000],
+    ['0', 0],
+    ['0.', 0],
+    [0.00025, 25_000],
+  ])('reads the rate %j exactly as %i', (text, rate) => {
+    expect(parseRate(text)).toBe(rate)
+  })
+
+  it.each([['-0.0003'], ['0.000000001'], ['3bp'], [''], ['1e-4'], ['.5'], [null], [-0.0003]])(
+    'reads %j as no rate at all',
+    (text) => {
+      expect(parseRate(text)).toBeNull()
+    },
+  )
 
   it.each([
     ['2024-03-05', '2024-3-05'],
@@ -173,6 +201,55 @@ describe.each(testEngines)('the pot’s daily yield on %s', (engine) => {
       expect(await lowestBalanceDuring(reader, pot.id, day.start, day.end)).toBe(1000_00)
       expect(moved).toBe(true)
       expect((await walletOf(t, saver)).yuebao).toBe('100.00')
+    },
+  )
+
+  it('books a rate finer than a basis point exactly, and carries what it leaves', async () => {
+    await setConfig(t, { yuebao_day_rate: '0.00025' })
+    const small = await walletUser(t, { yuebao: 14_00 })
+    for (const [day, next] of [
+      ['2027-01-02', '2027-01-03 00:05'],
+      ['2027-01-03', '2027-01-04 00:05'],
+      ['2027-01-04', '2027-01-05 00:05'],
+      ['2027-01-05', '2027-01-06 00:05'],
+    ]) {
+      vi.setSystemTime(at(next))
+      await runFor(day)
+    }
+    // 1000.00 × 0.00025 is 0.25 a day. 14.00 earns 0.0035 a day: nothing for two days, then
+    // the three days' 0.0105 pays 0.01 and carries 0.0005, which with day four's 0.0035025
+    // stays below a hundredth.
+    expect((await poslog(saver))[0]).toEqual({ pos_date: '2027-1-05', pos_number: '0.25' })
+    expect((await poslog(small)).map((row) => row.pos_number)).toEqual([
+      '0.00',
+      '0.01',
+      '0.00',
+      '0.00',
+    ])
+    expect(await walletOf(t, small)).toMatchObject({ yuebao: '14.01', yuebao_total_pos: '0.01' })
+    expect(await ledgerProblems(t)).toEqual([])
+  })
+
+  it.each([['0.0003%'], ['-0.0003'], ['0.000000001']])(
+    'books nothing on the unreadable rate %j, fails the day and tells why; the mended rate books it',
+    async (bad) => {
+      await setConfig(t, { yuebao_day_rate: bad })
+      vi.setSystemTime(at('2027-01-03 00:05'))
+      const errors = vi.spyOn(t.app.log, 'error')
+      const scheduler = createScheduler({
+        db: t.db,
+        settings: t.settings,
+        log: t.app.log,
+        now: nowSeconds,
+        jobs: [potYieldJob],
+      })
+      expect(await scheduler.runDue(potYieldJob)).toBe('failed')
+      expect(errors).toHaveBeenCalled()
+      expect(await poslog(saver)).toEqual([])
+      await setConfig(t, { yuebao_day_rate: '0.0003' })
+      vi.setSystemTime(at('2027-01-03 01:05'))
+      expect(await scheduler.runDue(potYieldJob)).toBe('done')
+      expect(await poslog(saver)).toEqual([{ pos_date: '2027-1-02', pos_number: '0.30' }])
     },
   )
 

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { potYieldJob } from '../src/jobs/pot-yield.ts'
 import { nowSeconds } from '../src/time.ts'
-import { dayOf, posDateText } from '../src/wallet/pot-yield.ts'
+import { formatMoney } from '../src/money.ts'
+import { parseRate } from '../src/services/figures.ts'
+import { dayOf, dayYield, posDateText } from '../src/wallet/pot-yield.ts'
 import { callApi, demoToken, makeTestApp, testEngines, type TestApp } from './helpers.ts'
 import { ledgerProblems } from './wallet-helpers.ts'
 
@@ -41,10 +43,42 @@ describe.each(testEngines)('the wallet demo content on %s', (engine) => {
       ).body.data
     const before = await poslog()
     expect(before).toHaveLength(7)
-    expect(before[0]).toEqual({ pos_date: posDateText(yesterday), pos_number: '12.35' })
+    expect(before[0]).toEqual({ pos_date: posDateText(yesterday), pos_number: '0.21' })
     const now = nowSeconds()
     await potYieldJob.run({ db: t.db, settings: t.settings, log: t.app.log, now }, yesterday)
     expect(await poslog()).toEqual(before)
+  })
+
+  it('books each day’s yield from the configured rate, on the balance the day before left', async () => {
+    const rate = parseRate(
+      (
+        await t.db
+          .selectFrom('config')
+          .select('value')
+          .where('key', '=', 'yuebao_day_rate')
+          .executeTakeFirstOrThrow()
+      ).value,
+    )
+    expect(rate).toBe(30_000)
+    const rows = await t.db
+      .selectFrom('pot_yields')
+      .select(['pos_date', 'amount', 'base', 'day_rate'])
+      .orderBy('pos_date')
+      .execute()
+    let balance = 700_00
+    let carry = 0
+    for (const row of rows) {
+      const expected = dayYield(balance, 30_000, carry)
+      expect([row.base, row.amount, row.day_rate].map(Number)).toEqual([
+        balance,
+        expected.paid,
+        30_000,
+      ])
+      balance += expected.paid
+      carry = expected.carry
+    }
+    const wallet = await callApi<{ yuebao: string }>(t.app, 'GET', 'user/wallet', { token })
+    expect(wallet.body.data.yuebao).toBe(formatMoney(balance))
   })
 
   it('has a deposit address for both demo users', async () => {

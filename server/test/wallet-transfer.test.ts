@@ -73,8 +73,15 @@ describe.each(testEngines)('coin transfers on %s', (engine) => {
     ['more than the balance', { number: '100.01' }, '余额不足'],
     ['an unknown number', { number: '20', mobile: '13999999999' }, '对方账号不存在'],
     ['a badly formed number', { number: '20', mobile: '1380000' }, '手机号格式不正确'],
-    ['more decimals than the coin has', { number: '20.001' }, '数量格式不正确，最多两位小数'],
-    ['a number that is no amount', { number: '20abc' }, '数量格式不正确，最多两位小数'],
+    ['more decimals than the coin has', { number: '20.001' }, '数量最多两位小数'],
+    ['a number followed by letters', { number: '20abc' }, '请输入正确的数量'],
+    ['a zero amount', { number: '0' }, '请输入发送数量'],
+    ['a negative amount', { number: '-20' }, '数量必须大于0'],
+    [
+      'an amount above the most one send carries',
+      { number: '1e20' },
+      '数量超出范围，单次最多10000000QEL',
+    ],
     ['no fund password', { number: '20', tradepassword: '' }, '请输入资金密码'],
     ['no amount', { number: '' }, '请输入发送数量'],
   ])('refuses %s with nothing changed', async (_case, fields, message) => {

@@ -24,6 +24,7 @@ import type {
 import * as user from './user-actions'
 
 export type * from './types'
+export { gradeEntry, gradeKeys } from './grade-table'
 
 type ActionHandlers = {
   [K in ActionName]: (context: StoreContext, ...args: ActionArgs<K>) => ActionResult<K>

@@ -4,7 +4,7 @@ import type { HttpAnswer } from '@/platform'
 import * as platform from '../testing/fake-platform'
 import { reponseData, setCache, storedToken } from '../apputil'
 import { MemoryStorage } from '../testing/memory-storage'
-import { createStore, type Store } from './index'
+import { createStore, gradeEntry, type Store } from './index'
 
 vi.mock('@/platform', () => import('../testing/fake-platform'))
 
@@ -369,15 +369,30 @@ describe('score and grades', () => {
     })
   })
 
-  it('keeps a grade table sent as a list, found by the same keys', async () => {
-    const grades = [
-      { id: 1, name: '普通', value: 0, day_limit: 5, income: 1, remark: '' },
-      { id: 2, name: 'V1', value: 1, day_limit: 10, income: 1.2, remark: '' },
-    ]
-    serve({ 'user/usergrade': ok(grades) })
-    await store.dispatch('user/getUserGrade')
-    expect(Object.values(store.state.user.usergrade)).toEqual(grades)
-    expect(store.state.user.usergrade[1]?.name).toBe('V1')
+  it.each([
+    {
+      shape: 'a list',
+      table: [
+        { id: 1, name: '普通', value: 0, day_limit: 5, income: 1, remark: '' },
+        { id: 2, name: 'V1', value: 1, day_limit: 10, income: 1.2, remark: '' },
+      ],
+    },
+    {
+      shape: 'a record',
+      table: {
+        '0': { id: 1, name: '普通', value: 0, day_limit: 5, income: 1, remark: '' },
+        '1': { id: 2, name: 'V1', value: 1, day_limit: 10, income: 1.2, remark: '' },
+      },
+    },
+  ])('keeps a grade table sent as $shape as it came, found by grade value', async ({ table }) => {
+    serve({ 'user/usergrade': ok(table) })
+    const resolved = await store.dispatch('user/getUserGrade')
+    expect(store.state.user.usergrade).toStrictEqual(table)
+    expect(resolved).toStrictEqual(table)
+    expect(Array.isArray(store.state.user.usergrade)).toBe(Array.isArray(table))
+    expect(gradeEntry(store.state.user.usergrade, '1')?.name).toBe('V1')
+    expect(gradeEntry(store.state.user.usergrade, '2')).toBeUndefined()
+    expect(gradeEntry(store.state.user.usergrade, 'length')).toBeUndefined()
   })
 
   it.each([

@@ -17,8 +17,11 @@ export type ScoreRecord = AnswerOf<typeof contract.user.score>
 
 export type GradeItem = AnswerOf<typeof contract.user.usergrade>[string]
 
-/** The member grade table, keyed by grade value. */
-export type GradeTable = Record<string, GradeItem>
+/**
+ * The member grade table, looked up by grade value, as the server sends it: a record keyed by
+ * value, or a list whose positions are the values.
+ */
+export type GradeTable = Record<string, GradeItem> | GradeItem[]
 
 export type PayType = 'wechat' | 'alipay' | 'bank'
 

@@ -6,7 +6,16 @@ import { cachedFetch } from './cached'
 import { userKey, type StoreContext } from './context'
 import { detached } from './detached'
 import { toList } from './list'
-import type { GradeTable, Loaded, Message, Payment, ScoreRecord, UserRecord, Wallet } from './types'
+import type {
+  GradeItem,
+  GradeTable,
+  Loaded,
+  Message,
+  Payment,
+  ScoreRecord,
+  UserRecord,
+  Wallet,
+} from './types'
 
 export function setlogin({ commit }: StoreContext, record: UserRecord): void {
   const user = detached(record)
@@ -56,15 +65,15 @@ export async function getUserdata({ commit }: StoreContext): Loaded<UserRecord> 
   return detached(user)
 }
 
-/**
- * A record as the server sent it. A list stands for a record keyed by position (a server may
- * send a keyed table that way), so lookups by key find the same entries; anything else, or
- * nothing, is an empty record.
- */
+/** A record as the server sent it; anything else, or nothing, is an empty record. */
 function asRecord<T>(data: unknown): T {
-  if (isRecord(data)) return data as T
-  if (Array.isArray(data)) return { ...data } as T
-  return {} as T
+  return isRecord(data) ? (data as T) : ({} as T)
+}
+
+/** The grade table as the server sent it, a record or a list; anything else is empty. */
+function asGradeTable(data: unknown): GradeTable {
+  if (Array.isArray(data)) return data as GradeItem[]
+  return asRecord<GradeTable>(data)
 }
 
 export async function getWallet({ commit }: StoreContext): Loaded<Partial<Wallet>> {
@@ -87,7 +96,7 @@ export async function getLevel({ commit }: StoreContext): Loaded<Partial<ScoreRe
 export async function getUserGrade({ commit }: StoreContext): Loaded<GradeTable> {
   const data = await call(contract.user.usergrade)
   if (data === undefined) return ''
-  const table = asRecord<GradeTable>(data)
+  const table = asGradeTable(data)
   commit('user/usergrade', table)
   return detached(table)
 }

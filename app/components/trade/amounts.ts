@@ -1,3 +1,5 @@
+import { amountTexts, checkAmount, productCents, readDecimal } from '@taumora/contract/money'
+
 /**
  * Amounts as the market's forms read them: the leading number of the text, blanks before it
  * skipped and anything after it ignored ("12abc" is 12); a text that does not begin with a
@@ -31,6 +33,32 @@ export function amountProblem(amount: number, minimum: unknown): 'none' | 'short
   if (amount === 0) return 'none'
   const min = readAmount(minimum)
   return min !== 0 && amount < min ? 'short' : ''
+}
+
+/**
+ * The server's own refusal of an amount the form read, when it has more than two decimals or is
+ * below zero; '' otherwise (nothing typed and the minimum are the forms' own checks).
+ */
+export function amountWords(amount: number): string {
+  const reading = checkAmount(amount)
+  if ('minor' in reading) return ''
+  const { problem } = reading
+  return problem === 'decimals' || problem === 'negative' ? amountTexts[problem] : ''
+}
+
+/**
+ * amount × price in CNY with two decimals, rounded the way the server books a trade's total
+ * (half up: 33.33 at 0.50 is 16.67); null when either reads as no amount.
+ */
+export function totalText(amount: number, price: number): string | null {
+  if (amount === 0 || price === 0) return null
+  const a = readDecimal(String(amount))
+  const p = readDecimal(String(price))
+  if (!a || !p) return fixed2(amount * price)
+  const cents = productCents(a, p)
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 /** A number as an exact decimal (units / 10^scale); null for a negative or exponent form. */

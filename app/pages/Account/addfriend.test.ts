@@ -62,7 +62,7 @@ describe('adding a friend', () => {
   })
 
   it('sends nothing when the dialog is cancelled, and keeps both fields on a refusal', async () => {
-    await open((server) => server.refuse(contract.user.addfriend, '资金密码不正确'))
+    await open((server) => server.refuse(contract.user.addfriend, '资金密码错误'))
     app.answerDialogs(false)
     await fill('13900000001', '123456')
     expect(sentTo('user/addfriend')).toHaveLength(0)

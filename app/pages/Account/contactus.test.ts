@@ -25,18 +25,12 @@ describe('contact page', () => {
     expect(app.server.requests).toEqual([])
   })
 
-  it('keeps the text it opened with', async () => {
-    const app = await startApp({
-      at: [CONTACT],
-      prepare: (store) => store.commit('config', { contact_us: '<p>旧</p>' }),
-    })
-    app.store.commit('config', { contact_us: '<p>新</p>' })
-    await app.settle()
-    expect(app.get('.rich-text').text()).toBe('旧')
-  })
-
-  it('is empty before the configuration has arrived', async () => {
+  it('is empty before the configuration has arrived, and shows its text once it does', async () => {
     const app = await startApp({ at: [CONTACT] })
     expect(app.get('.rich-text').text()).toBe('')
+    app.store.commit('config', { contact_us: '<p>客服微信：kf02</p>' })
+    await app.settle()
+    expect(app.get('.rich-text').text()).toBe('客服微信：kf02')
+    expect(app.server.requests).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import type { DeepReadonly } from 'vue'
 import type { Amount, GradeTable } from '@/common/store'
+import { gradeEntry } from '@/common/store/grade-table'
 
 /**
  * The name of the member grade `grade` in the grade table; empty while the table or the grade
@@ -12,7 +13,7 @@ export function gradeName(
   if (!table || grade === null || grade === undefined) return ''
   const key = String(grade).trim()
   if (key === '' || Number(key) === 0) return ''
-  const entry = Object.hasOwn(table, key) ? table[key] : undefined
+  const entry = gradeEntry(table, key)
   const name = entry?.name
   return typeof name === 'string' || typeof name === 'number' ? String(name) : ''
 }

@@ -2,7 +2,7 @@ import { contract } from '@taumora/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PageUrl } from '@/platform'
 import type { FakeServer } from '@/testing/fake-server'
-import { signedInUser, startApp, stopApp, type TestApp } from '@/testing/page-kit'
+import { signedInUser, startApp, stopApp, VIEWER_LOAD, type TestApp } from '@/testing/page-kit'
 
 vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
@@ -79,7 +79,7 @@ describe('receiving account list', () => {
     await vi.waitFor(() => {
       const shown = document.body.querySelector('.van-image-preview img')
       expect(shown?.getAttribute('src')).toBe('/uploads/202701/qr.png')
-    })
+    }, VIEWER_LOAD)
   })
 
   it.each([

@@ -107,15 +107,15 @@ describe('clearing cached content', () => {
     expect(app.lastToast()).toEqual({ title: '缓存已清空', icon: 'none' })
   })
 
-  it('uses the record as it was when the page opened', async () => {
+  it('uses the record the store holds at the tap, also one that arrived after the page opened', async () => {
     const app = await openSettings({
       prepare: (store) => store.commit('config', { cache_data_list: { focus: '' } }),
     })
     app.store.commit('config', { cache_data_list: { help: '' } })
     seed(['focus', 'help'])
     await app.get('[data-test=clearcache]').trigger('click')
-    expect(app.storedKeys()).toContain('help')
-    expect(app.storedKeys()).not.toContain('focus')
+    expect(app.storedKeys()).toContain('focus')
+    expect(app.storedKeys()).not.toContain('help')
   })
 })
 

@@ -2,7 +2,14 @@ import { contract } from '@taumora/contract'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ConfigRecord } from '@/common/store'
 import type { FakeServer } from '@/testing/fake-server'
-import { signedInUser, startApp, stopApp, type DeviceFacts, type TestApp } from '@/testing/page-kit'
+import {
+  signedInUser,
+  startApp,
+  stopApp,
+  VIEWER_LOAD,
+  type DeviceFacts,
+  type TestApp,
+} from '@/testing/page-kit'
 
 vi.mock('@/platform/feedback', () => import('@/testing/fake-feedback'))
 
@@ -145,7 +152,7 @@ describe('posters', () => {
     await shownPosters()[1].trigger('click')
     await vi.waitFor(() => {
       expect(previewShown()).toBe('https://files.test/posters/poster-7-2-bb.png')
-    })
+    }, VIEWER_LOAD)
     expect(document.body.querySelectorAll('.van-image-preview img')).toHaveLength(1)
   })
 

@@ -234,6 +234,64 @@ describe('answering', () => {
     expect(app.server.sentTo(contract.study.courseview)).toHaveLength(2)
   })
 
+  it('accepts the invitation it shows by naming it, and reloads', async () => {
+    let accepted = false
+    await open('?courseid=5', (server) =>
+      server
+        .status(contract.study.courseview, 200, () => ({
+          code: 1,
+          msg: '',
+          data: {
+            coursedata: course,
+            orderdata: accepted ? { id: 9, status: 0 } : null,
+            invitedata: accepted ? invite(1, 8) : invite(0, 8),
+            contentdata: chapters,
+          },
+        }))
+        .answer(contract.study.study, () => {
+          accepted = true
+          return null
+        }),
+    )
+    expect(app.get('.study-btn').text()).toBe('7.5折一起学')
+    await app.get('.study-btn').trigger('click')
+    await app.settle()
+    expect(app.server.sentTo(contract.study.study)[0].fields).toEqual({
+      course_id: 5,
+      invite_id: 9,
+    })
+    expect(stateText()).toBe('正在学习')
+  })
+
+  it('tells that the invitation closed, and shows the course as it now is', async () => {
+    let refused = false
+    await open('?courseid=5', (server) =>
+      server
+        .status(contract.study.courseview, 200, () => ({
+          code: 1,
+          msg: '',
+          data: {
+            coursedata: course,
+            orderdata: null,
+            // Closed at its deadline while the dialog was open.
+            invitedata: refused ? invite(-2, 8) : invite(0, 8),
+            contentdata: chapters,
+          },
+        }))
+        .status(contract.study.study, 200, () => {
+          refused = true
+          return { code: 0, msg: '该邀请已失效', data: null }
+        }),
+    )
+    await app.get('.study-btn').trigger('click')
+    await app.settle()
+    expect(app.dialogs().at(-1)).toEqual(expect.objectContaining({ content: '该邀请已失效' }))
+    expect(app.server.sentTo(contract.study.courseview)).toHaveLength(2)
+    // The course's own price is on offer again, never bought without a new confirmation.
+    expect(stateText().replace(/\s+/g, '')).toBe('立即学习邀友8折学')
+    expect(app.server.sentTo(contract.study.study)).toHaveLength(1)
+  })
+
   it('leaves the page as it was when the purchase is refused', async () => {
     await open('?courseid=5', (server) =>
       detail()(server).refuse(contract.study.study, 'QEL余额不足'),

@@ -107,6 +107,9 @@ describe('market page', () => {
     ['', '请输入买入数量'],
     ['abc', '请输入买入数量'],
     ['9.5', '单次买入数量最少10'],
+    ['100.123', '数量最多两位小数'],
+    ['12.005abc', '数量最多两位小数'],
+    ['-20', '数量必须大于0'],
   ])('refuses buying %j with "%s"', async (typed, message) => {
     await openTab('0')
     await tap('.sale-orders .row-btn')
@@ -114,6 +117,24 @@ describe('market page', () => {
     await tap('.buy-box .box-submit')
     expect(app.lastToast()).toEqual({ title: message, icon: 'none' })
     expect(sentTo('trade/tradebuy')).toEqual([])
+  })
+
+  // Half up, as the server books it; in floats 33.33 × 6.5 would show 216.64.
+  it.each([
+    ['33.33', '216.65'],
+    ['1.01', '6.57'],
+    ['100', '650.00'],
+  ])('shows %j at 6.5 as the total the trade books, %s', async (typed, total) => {
+    await openTab('0')
+    await tap('.sale-orders .row-btn')
+    await app.get('.buy-box input').setValue(typed)
+    expect(app.get('.buy-total').text()).toBe(`交易总额：${total}`)
+    await app.get('.buy-box .box-close').trigger('click')
+    await app.settle()
+    await app.page().findAll('.segmented-item')[1].trigger('click')
+    await app.settle()
+    await sell(typed)
+    expect(app.get('.sale-total').text()).toBe(`卖出金额：${total}`)
   })
 
   it('takes a sell order with the amount as a number and opens the new trade', async () => {
@@ -163,6 +184,8 @@ describe('pending-order form', () => {
     ['buy', 'abc', '请输入买入数量'],
     ['sale', '', '请输入卖出数量'],
     ['sale', '99.5', '最少卖出100qel'],
+    ['sale', '100.123', '数量最多两位小数'],
+    ['buy', '-100', '数量必须大于0'],
   ] as const)('refuses a %s order of %j with "%s"', async (side, typed, message) => {
     await openTab('0')
     await publish(side, typed)

@@ -121,6 +121,42 @@ function toastTitles(): string[] {
 
 describe('step 1: phone number, SMS code and invitation code', () => {
   it.each([
+    ['a friend’s code', '478273', '478273'],
+    ['a code with blanks around it', ' 478273 ', '478273'],
+    ['no code', '', ''],
+  ])('opened from a poster link with %s, holds it in the field', async (_case, code, shown) => {
+    app = await startApp({
+      user: null,
+      at: [`${REGISTER}?invitecode=${encodeURIComponent(code)}`],
+      device: androidPhone,
+      server: (server) => server.answer(contract.user.checkmobile, null),
+    })
+    const field = app.get(`input[placeholder="${placeholders.invitecode}"]`)
+    expect((field.element as HTMLInputElement).value).toBe(shown)
+  })
+
+  it('sends the code from the link, or the one the user typed over it', async () => {
+    for (const typed of [undefined, '111222']) {
+      app = await startApp({
+        user: null,
+        at: [`${REGISTER}?invitecode=478273`],
+        device: androidPhone,
+        server: (server) => server.answer(contract.user.checkmobile, null),
+      })
+      const form = { ...valid, invitecode: typed ?? '' }
+      for (const field of stepFields[0] ?? []) {
+        if (field === 'invitecode' && typed === undefined) continue
+        await app.get(`input[placeholder="${placeholders[field]}"]`).setValue(form[field])
+      }
+      await next()
+      expect(app.server.sentTo(contract.user.checkmobile)[0]?.fields.invitecode).toBe(
+        typed ?? '478273',
+      )
+      expect(heading()).toBe('设置登陆密码')
+    }
+  })
+
+  it.each([
     [{ mobile: '' }, '请完整输入信息'],
     [{ smscode: '' }, '请完整输入信息'],
     [{ invitecode: '' }, '请完整输入信息'],

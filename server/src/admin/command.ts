@@ -1,4 +1,4 @@
-import { openDatabase } from '../db/index.ts'
+import { databaseOptions, openDatabase } from '../db/index.ts'
 import { migrateToLatest } from '../db/migrations/index.ts'
 import { loadSettings, SettingsError, type Env } from '../settings.ts'
 import { verbs as registeredVerbs } from './registry.ts'
@@ -56,7 +56,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     }
     throw error
   }
-  const database = openDatabase(settings.databaseUrl, { poolSize: settings.databasePoolSize })
+  const database = openDatabase(settings.databaseUrl, databaseOptions(settings))
   try {
     await migrateToLatest(database)
     await verb.run({ db: database.db, settings, args, print: io.print })

@@ -1,6 +1,7 @@
 import { runTransaction } from '../db/transaction.ts'
 import { balanceOf, move } from '../ledger/index.ts'
-import { formatMoney, parseMoney } from '../money.ts'
+import { formatMoney } from '../money.ts'
+import { amountArgument } from './amount-arg.ts'
 import type { AdminVerb } from './types.ts'
 import { describeUser, userFromArg } from './user-arg.ts'
 
@@ -11,12 +12,7 @@ export const grant: AdminVerb = {
   async run({ db, args, print }) {
     const [account, rawAmount, ...words] = args
     const user = await userFromArg(db, account)
-    const amount = rawAmount === undefined ? null : parseMoney(rawAmount)
-    if (amount === null || amount <= 0) {
-      throw new Error(
-        `the amount must be more than 0 with at most two decimals, got "${rawAmount ?? ''}"`,
-      )
-    }
+    const amount = amountArgument(rawAmount, grant.usage.split('  ')[0])
     const text = words.join(' ').trim() || '系统赠送'
     if (text.length > 100) throw new Error('the text may hold at most 100 characters')
     const balance = await runTransaction(db, async (trx) => {

@@ -3,8 +3,8 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
   CompiledQuery,
-  Kysely,
   PostgresDialect,
+  type Kysely,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -14,6 +14,7 @@ import {
   type TransactionSettings,
 } from 'kysely'
 import pg from 'pg'
+import { guardedKysely } from './connections.ts'
 import type { DB } from './schema.ts'
 import { toSafeInteger } from './values.ts'
 
@@ -39,15 +40,40 @@ export function isPostgresUrl(url: string): boolean {
 export interface OpenOptions {
   /** Most connections the PostgreSQL pool opens (default 10); SQLite has one. */
   poolSize?: number
+  /**
+   * The longest a query waits for a free connection before it fails (default
+   * DEFAULT_CONNECTION_WAIT_MS), so that a request stuck while it holds the connection makes
+   * the others fail instead of wait for good.
+   */
+  connectionWaitMs?: number
 }
 
-/** Opens a SQLite file (created with its folder when missing) or a PostgreSQL pool. */
+export const DEFAULT_CONNECTION_WAIT_MS = 10_000
+
+/** The open options the server's settings ask for. */
+export function databaseOptions(settings: {
+  databaseWaitSeconds: number
+  databasePoolSize: number
+}): OpenOptions {
+  return {
+    connectionWaitMs: settings.databaseWaitSeconds * 1000,
+    poolSize: settings.databasePoolSize,
+  }
+}
+
+/**
+ * Opens a SQLite file (created with its folder when missing) or a PostgreSQL pool. On SQLite's
+ * one connection, a flow that holds it (inside a transaction) and asks the root handle for it
+ * again fails at once (HeldConnectionError). On both, a wait for a connection longer than the
+ * bound fails (ConnectionWaitError). See connections.ts.
+ */
 export function openDatabase(url: string, options: OpenOptions = {}): Database {
+  const waitMs = options.connectionWaitMs ?? DEFAULT_CONNECTION_WAIT_MS
   if (isPostgresUrl(url)) {
-    const db = openPostgres(url, options.poolSize ?? 10)
+    const db = openPostgres(url, waitMs, options.poolSize ?? 10)
     return { db, dialect: 'postgres', changeMark: () => null, destroy: () => db.destroy() }
   }
-  const { db, changeMark } = openSqlite(url)
+  const { db, changeMark } = openSqlite(url, waitMs)
   return { db, dialect: 'sqlite', changeMark, destroy: () => db.destroy() }
 }
 
@@ -79,7 +105,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(file: string): { db: Kysely<DB>; changeMark: () => number } {
+function openSqlite(file: string, waitMs: number): { db: Kysely<DB>; changeMark: () => number } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const connection = new SQLite(file)
   connection.pragma('journal_mode = WAL')
@@ -104,7 +130,7 @@ function openSqlite(file: string): { db: Kysely<DB>; changeMark: () => number } 
   const database = reusingStatements(connection, () => {
     mark += 1
   })
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database }) })
+  const db = guardedKysely(new ImmediateSqliteDialect({ database }), { waitMs, single: true })
   return { db, changeMark }
 }
 
@@ -142,7 +168,7 @@ function reusingStatements(connection: SQLite.Database, onWrite: () => void): Sq
   }
 }
 
-function openPostgres(url: string, max: number): Kysely<DB> {
+function openPostgres(url: string, waitMs: number, max: number): Kysely<DB> {
   // pg hands int8 (bigint columns, count(*)) back as text; every integer we store fits a JS number.
   const types = new pg.TypeOverrides()
   types.setTypeParser(pg.types.builtins.INT8, (text: string) => toSafeInteger(text))
@@ -150,5 +176,5 @@ function openPostgres(url: string, max: number): Kysely<DB> {
   // An idle connection the server ends (a restart, an operator's kill) is dropped from the pool
   // and the next query opens a new one; unheard, the pool's error event would end the process.
   pool.on('error', () => {})
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  return guardedKysely(new PostgresDialect({ pool }), { waitMs, single: false })
 }

@@ -10,11 +10,14 @@ export interface TradeOrdersTable {
   number: number
   rest: number
   price: number
-  /** Selling fee rate of a sell order, fixed when it was published (0: free). */
+  /**
+   * Selling fee rate a sell order reserved when it was published. Sell orders pay no fee now, so
+   * new ones write 0; older ones keep their rate on record and their reserve until they close.
+   */
   fee_rate_bp: Generated<number>
   /** 0 open, 1 completed, -1 cancelled. */
   status: Generated<number>
-  /** The hold that reserves a sell order's coin and fee; null for buy orders. */
+  /** The hold that reserves a sell order's coin; null for buy orders. */
   hold_id: number | null
   created_at: number
   updated_at: number

@@ -21,6 +21,8 @@ export interface PotYieldsTable {
   pos_date: string
   amount: number
   base: number
+  /** The day's rate in hundred-millionths (RATE_SCALE). */
+  day_rate: Generated<number>
   rate_bp: number
   created_at: number
 }

@@ -54,7 +54,11 @@ function originOf(address: string): string | null {
  * thumbnails), fonts of its own, requests to itself and to the file server (the image cache
  * downloads from there), and https pages in the web view. No page may frame the app.
  */
-export function securityHeaders(settings: Settings, scriptHashes: string[] = []): HelmetOptions {
+export function securityHeaders(
+  settings: Settings,
+  scriptHashes: string[] = [],
+  styleHashes: string[] = [],
+): HelmetOptions {
   const files = originOf(settings.fileUrl)
   const withFiles = (list: string[]) => (files ? [...list, files] : list)
   return {
@@ -64,8 +68,9 @@ export function securityHeaders(settings: Settings, scriptHashes: string[] = [])
         defaultSrc: ["'self'"],
         // The page's own inline scripts (the early start) by their hashes, no others.
         scriptSrc: ["'self'", ...scriptHashes],
-        styleSrc: ["'self'"],
-        // Inline style attributes only (the sanitised styles of rich text), never style elements.
+        // The page's own style element (the start frame's rules) by its hash, no others.
+        styleSrc: ["'self'", ...styleHashes],
+        // Inline style attributes (the sanitised styles of rich text); style elements only as above.
         styleSrcAttr: ["'unsafe-inline'"],
         imgSrc: withFiles(["'self'", 'data:', 'blob:', 'https:']),
         fontSrc: ["'self'", 'data:'],
@@ -95,6 +100,7 @@ export function securityHeaders(settings: Settings, scriptHashes: string[] = [])
 export function securityHeaderValues(
   settings: Settings,
   scriptHashes: string[] = [],
+  styleHashes: string[] = [],
 ): Record<string, string> {
   const headers: Record<string, string> = {}
   const collect = {
@@ -106,7 +112,7 @@ export function securityHeaderValues(
     },
   }
   let finished = false
-  helmet(securityHeaders(settings, scriptHashes))(
+  helmet(securityHeaders(settings, scriptHashes, styleHashes))(
     {} as IncomingMessage,
     collect as unknown as ServerResponse,
     (error?: unknown) => {
@@ -119,14 +125,24 @@ export function securityHeaderValues(
   return headers
 }
 
-/** The policy sources of a page's inline scripts: the hash of each one's text. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   const hashes: string[] = []
-  for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
-    if (/\ssrc\s*=/i.test(match[1] ?? '')) continue
+  const element = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)<\\/${tag}>`, 'gi')
+  for (const match of html.matchAll(element)) {
+    if (tag === 'script' && /\ssrc\s*=/i.test(match[1] ?? '')) continue
     hashes.push(`'sha256-${createHash('sha256').update(match[2]).digest('base64')}'`)
   }
   return hashes
+}
+
+/** The policy sources of a page's inline scripts: the hash of each one's text. */
+export function inlineScriptHashes(html: string): string[] {
+  return inlineHashes(html, 'script')
+}
+
+/** The policy sources of a page's style elements: the hash of each one's text. */
+export function inlineStyleHashes(html: string): string[] {
+  return inlineHashes(html, 'style')
 }
 
 /**

@@ -2,7 +2,7 @@ import { readFigures } from '../services/figures.ts'
 import { bookDayYield, dayBounds, dayOf, potAccountsFor } from '../wallet/pot-yield.ts'
 import type { Job } from './types.ts'
 
-/** Configuration key of the pot's daily rate ("0.0003" is 3 basis points a day). */
+/** Configuration key of the pot's daily rate ("0.0003" a day), read to eight decimals. */
 export const POT_RATE_KEY = 'yuebao_day_rate'
 
 /**
@@ -14,6 +14,8 @@ export const potYieldJob: Job = {
   // Hourly: the first run after midnight books the day; later ones find it done, or retry it
   // when it failed.
   schedule: '5 * * * *',
+  // Each day owes its yield: days missed while no server ran are booked, oldest first.
+  catchUp: 'each',
   period(now) {
     return dayOf(now - 86400)
   },
@@ -24,8 +26,18 @@ export const potYieldJob: Job = {
       context.log.warn({ period }, 'pot-yield: the day has not ended, nothing booked')
       return
     }
-    const rateBp = (await readFigures(context.db)).rateBp(POT_RATE_KEY)
-    if (rateBp <= 0) return
+    const figures = await readFigures(context.db)
+    const rate = figures.rate(POT_RATE_KEY)
+    if (rate === null) {
+      // The day stays due: once the rate is mended, the next run books it.
+      const raw = figures.text(POT_RATE_KEY, '(missing)')
+      context.log.error({ period, rate: raw }, 'pot-yield: the daily rate is unreadable')
+      throw new Error(`pot-yield ${period}: ${POT_RATE_KEY} "${raw}" is not a rate of 0 or more`)
+    }
+    if (rate === 0) {
+      context.log.info({ period }, 'pot-yield: the daily rate is 0, nothing booked')
+      return
+    }
     const failed: number[] = []
     let paid = 0
     for (const { userId, accountId } of await potAccountsFor(context.db, bounds.start)) {
@@ -34,7 +46,7 @@ export const potYieldJob: Job = {
           userId,
           accountId,
           day: period,
-          rateBp,
+          rate,
           now: context.now,
         })
         if (outcome === 'paid') paid += 1

@@ -6,6 +6,8 @@ import type { Job } from './types.ts'
 export const studyRewardJob: Job = {
   name: 'study-daily-reward',
   schedule: '10 0 * * *',
+  // Each day owes its reward: days missed while no server ran are paid, oldest first.
+  catchUp: 'each',
   period: (now) => dayOf(now),
   async run(context, period) {
     const paid = await payStudyDay(context.db, period, context.now)

@@ -24,8 +24,10 @@ export interface Job {
   period(now: number): string
   run(context: JobContext, period: string): Promise<void>
   /**
-   * Whether a server that starts after a scheduled time it missed (it was down) runs that latest
-   * period at once. Default true; false for work that only makes sense at its time.
+   * What a server that starts after scheduled times it missed (it was down) runs at once:
+   * 'each' every missed period, oldest first, within the catch-up bound (periods that owe
+   * money: each one is paid); 'latest' (the default) the latest period only (sweeps, whose one
+   * run covers all that is due); 'none' nothing (work that only makes sense at its time).
    */
-  catchUp?: boolean
+  catchUp?: 'each' | 'latest' | 'none'
 }

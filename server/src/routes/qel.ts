@@ -1,11 +1,13 @@
 import { contract } from '@taumora/contract'
+import { amountTexts, checkAmount, wholeOrCents } from '@taumora/contract/money'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse, Refusal } from '../http/envelope.ts'
 import { pageFields, textField } from '../http/fields.ts'
 import { route } from '../http/route.ts'
 import { runTransaction } from '../db/transaction.ts'
 import { balanceOf, type UserAccountKind } from '../ledger/index.ts'
-import { formatMoney, parseMoney } from '../money.ts'
+import { formatMoney } from '../money.ts'
+import { amountOrRefuse } from '../services/amount-field.ts'
 import { isMobile } from '../services/account-rules.ts'
 import { findUserByMobile } from '../services/account-users.ts'
 import { accountContext } from '../services/accounts-context.ts'
@@ -34,8 +36,7 @@ const qelRoutes: FastifyPluginAsync = async (app) => {
     if (!isMobile(mobile)) return refuse(m.badMobile)
     if (number === '') return refuse(m.noNumber)
     if (tradepassword === '') return refuse(fundPasswordMessages.missing)
-    const amount = parseMoney(number)
-    if (amount === null || amount <= 0) return refuse(m.badNumber)
+    const amount = amountOrRefuse(number, m.noNumber, app.settings.amountMaxNumber)
     const figures = await readFigures(ctx.db)
     if (amount < figures.money('send_qel_min_number')) {
       return refuse(`最少发送数量${figures.text('send_qel_min_number')}QEL`)
@@ -75,12 +76,14 @@ const qelRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, contract.qel.bigbuy, async (request, f) => {
-    const coin = parseMoney(textField(f, 'number'))
     const figures = await readFigures(app.db)
     const min = figures.money('bigbuy_min_number')
-    const max = app.settings.bigbuyMaxNumber * 100
-    const range = `${m.bigbuyBadNumber}，单次购买${formatWhole(min)}-${formatWhole(max)}QEL`
-    if (coin === null || coin <= 0 || coin < min || coin > max) return refuse(range)
+    const max = Math.min(app.settings.bigbuyMaxNumber, app.settings.amountMaxNumber) * 100
+    const range = `${m.bigbuyBadNumber}，单次购买${wholeOrCents(min)}-${wholeOrCents(max)}QEL`
+    const reading = checkAmount(textField(f, 'number'))
+    if ('problem' in reading && reading.problem === 'decimals') return refuse(amountTexts.decimals)
+    const coin = 'minor' in reading ? reading.minor : null
+    if (coin === null || coin < min || coin > max) return refuse(range)
     const coinPrice = figures.money('bigbuy_price')
     const usdtPrice = figures.money('usdt_price')
     if (coinPrice <= 0 || usdtPrice <= 0) return refuse(m.bigbuyClosed)
@@ -97,23 +100,15 @@ const qelRoutes: FastifyPluginAsync = async (app) => {
     const coinPrice = figures.money('bigbuy_price')
     const usdtPrice = figures.money('usdt_price')
     if (coinPrice <= 0 || usdtPrice <= 0) return refuse(m.bigbuyClosed)
-    const max = app.settings.bigbuyMaxNumber * 100
+    // The whole balance at once: the bulk maximum bounds a typed amount, not this conversion.
     await runTransaction(app.db, async (trx) => {
       const usdt = await balanceOf(trx, { user: request.userId, kind: 'usdt' })
       const coin = coinForUsdt(usdt, coinPrice, usdtPrice)
       if (usdt <= 0 || coin <= 0) throw new Refusal(m.usdtInsufficient)
-      // The bulk maximum holds here too, or it could be passed by converting a large balance.
-      if (coin > max) throw new Refusal(`单次最多购买${formatWhole(max)}QEL，请使用大宗购买`)
       await bookBulkPurchase(trx, request.userId, coin, usdt, 'USDT一键购买')
     })
     return ok(null, '已购买')
   })
-}
-
-/** "10000" for whole amounts, "10000.50" otherwise. */
-function formatWhole(minor: number): string {
-  const text = formatMoney(minor)
-  return text.endsWith('.00') ? text.slice(0, -3) : text
 }
 
 export default qelRoutes

@@ -138,8 +138,10 @@ const studyCourseRoutes: FastifyPluginAsync = async (app) => {
 
   route(app, contract.study.study, async (request, f) => {
     const courseId = intField(f, 'course_id', { min: 1 })
-    if (courseId === null) return refuse(m.badId)
-    await studyCourse(db, request.userId, courseId, app.clock.now())
+    // The invitation the page offered; none (0 or missing) from older clients and plain buys.
+    const inviteId = intField(f, 'invite_id', { min: 0, fallback: 0 })
+    if (courseId === null || inviteId === null) return refuse(m.badId)
+    await studyCourse(db, request.userId, courseId, app.clock.now(), inviteId || undefined)
     return ok(null)
   })
 

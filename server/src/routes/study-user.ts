@@ -4,10 +4,12 @@ import { toSafeInteger } from '../db/values.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { intField, pageFields, textField } from '../http/fields.ts'
 import { route } from '../http/route.ts'
+import { accountContext } from '../services/accounts-context.ts'
 import { readFigures } from '../services/figures.ts'
+import { fundPasswordProblem } from '../services/fund-password.ts'
 import { formatDateTime } from '../time.ts'
 import { addFriend, friendCount, friendRelations } from '../study/friends.ts'
-import { checkFundPassword } from '../study/fund-password.ts'
+import { gradeInForce } from '../services/member-grade.ts'
 import { upgradeGrade } from '../study/grades.ts'
 import { userPosters } from '../study/posters.ts'
 import { studyMessages as m } from '../study/texts.ts'
@@ -27,11 +29,21 @@ const studyUserRoutes: FastifyPluginAsync = async (app) => {
     const counts = await db
       .selectFrom('users')
       .leftJoin('scores', 'scores.user_id', 'users.id')
-      .select((eb) => ['scores.grade', eb.fn.countAll<number | string>().as('count')])
+      .select((eb) => [
+        'scores.grade',
+        'scores.grade_end',
+        eb.fn.countAll<number | string>().as('count'),
+      ])
       .where('users.inviter_id', '=', request.userId)
-      .groupBy('scores.grade')
+      .groupBy(['scores.grade', 'scores.grade_end'])
       .execute()
-    const byGrade = new Map(counts.map((c) => [c.grade ?? 0, Number(c.count)]))
+    // Invitees are counted by the grade they hold now: a lapsed one is back at the base grade.
+    const now = app.clock.now()
+    const byGrade = new Map<number, number>()
+    for (const c of counts) {
+      const { grade } = gradeInForce(c, now)
+      byGrade.set(grade, (byGrade.get(grade) ?? 0) + Number(c.count))
+    }
     return ok(
       grades.map((g) => ({ id: g.id, gradename: g.name, count: byGrade.get(g.value) ?? 0 })),
     )
@@ -63,7 +75,8 @@ const studyUserRoutes: FastifyPluginAsync = async (app) => {
     const password = f.tradepassword ?? ''
     if (mobile === '' || password === '') return refuse(m.friendFields)
     if (!MOBILE.test(mobile)) return refuse(m.badMobile)
-    await checkFundPassword(app, db, request, password)
+    const passwordProblem = await fundPasswordProblem(accountContext(app), request, password)
+    if (passwordProblem) return refuse(passwordProblem)
     const friend = await db
       .selectFrom('users')
       .select('id')

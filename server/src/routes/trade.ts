@@ -6,7 +6,7 @@ import { intField, pageFields, textField, type Fields } from '../http/fields.ts'
 import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
 import { readFigures } from '../services/figures.ts'
-import { coinAmount } from '../services/trade/amounts.ts'
+import { amountOrRefuse } from '../services/amount-field.ts'
 import { expireDueTrades } from '../services/trade/expiry.ts'
 import { tradeMessages } from '../services/trade/messages.ts'
 import {
@@ -46,16 +46,18 @@ function imagePaths(raw: string | undefined): string[] {
 /** The peer-to-peer market: pending orders, the trades taken against them and their steps. */
 const tradeRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
+  const amount = (raw: string | undefined, none: string) =>
+    amountOrRefuse(raw, none, app.settings.amountMaxNumber)
   // Reads first end the trades whose payment deadline has passed, so no list shows one live.
   const sweep = (now: number) => expireDueTrades(db, now)
 
   route(app, contract.trade.addOrder, async (request, f) => {
     const type = side(f.type)
     if (type === null) return refuse(tradeMessages.badType)
-    const number = coinAmount(f.number)
-    if (number === null) {
-      return refuse(type === 'buy' ? tradeMessages.noBuyNumber : tradeMessages.noSaleNumber)
-    }
+    const number = amount(
+      f.number,
+      type === 'buy' ? tradeMessages.noBuyNumber : tradeMessages.noSaleNumber,
+    )
     const id = await publishOrder(db, request.userId, type, number, app.clock.now())
     return ok({ id }, '已提交')
   })
@@ -74,16 +76,14 @@ const tradeRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, contract.trade.tradebuy, async (request, f) => {
-    const number = coinAmount(f.number)
-    if (number === null) return refuse(tradeMessages.noBuyNumber)
+    const number = amount(f.number, tradeMessages.noBuyNumber)
     const orderId = recordId(f, 'orderid')
     if (orderId === null) return refuse(tradeMessages.badRequest)
     return ok({ id: await buyFromOrder(db, request.userId, orderId, number, app.clock.now()) })
   })
 
   route(app, contract.trade.tradesale, async (request, f) => {
-    const number = coinAmount(f.number)
-    if (number === null) return refuse(tradeMessages.noSaleNumber)
+    const number = amount(f.number, tradeMessages.noSaleNumber)
     const orderId = recordId(f, 'orderid')
     if (orderId === null) return refuse(tradeMessages.badRequest)
     return ok({ id: await sellIntoOrder(db, request.userId, orderId, number, app.clock.now()) })

@@ -1,6 +1,7 @@
 import { contract } from '@taumora/contract'
 import type { FastifyPluginAsync } from 'fastify'
 import { createUser, findUserById } from '../db/repos/users.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { textField, type Fields } from '../http/fields.ts'
 import { route } from '../http/route.ts'
@@ -18,9 +19,8 @@ import {
 import { accountContext, withDb, type AccountContext } from '../services/accounts-context.ts'
 import {
   accountKey,
-  admitLogin,
   clearLoginFailures,
-  recordLoginFailure,
+  guardedCheck,
   tooManyAttempts,
 } from '../services/login-guard.ts'
 import { checkSmsCode, extendSmsCode, smsMessages, verifySmsCode } from '../services/sms/codes.ts'
@@ -51,22 +51,27 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
     return dummyHash
   }
 
-  route(app, contract.user.checkmobile, async (_request, f) => {
-    const mobile = textField(f, 'mobile')
-    const smscode = textField(f, 'smscode')
-    if (mobile === '' || smscode === '') return refuse(accountMessages.incomplete)
-    if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
-    const ctx = accountContext(app)
-    if (await findUserByMobile(ctx.db, mobile)) return refuse(accountMessages.mobileTaken)
-    const inviter = await inviterOf(ctx, textField(f, 'invitecode'))
-    if ('refusal' in inviter) return refuse(inviter.refusal)
-    // Judged but not spent: registration sends the same code again. The user may take a while
-    // over the next three steps, which have no code field: the code stays good for longer.
-    const check = await verifySmsCode(ctx, mobile, 'register', smscode)
-    if (!check.ok) return refuse(check.msg)
-    await extendSmsCode(ctx.db, check.id, ctx.now() + ctx.settings.registerCodeValidSeconds)
-    return ok(null)
-  })
+  route(
+    app,
+    contract.user.checkmobile,
+    async (_request, f) => {
+      const mobile = textField(f, 'mobile')
+      const smscode = textField(f, 'smscode')
+      if (mobile === '' || smscode === '') return refuse(accountMessages.incomplete)
+      if (!isMobile(mobile)) return refuse(accountMessages.badMobile)
+      const ctx = accountContext(app)
+      if (await findUserByMobile(ctx.db, mobile)) return refuse(accountMessages.mobileTaken)
+      const inviter = await inviterOf(ctx, textField(f, 'invitecode'))
+      if ('refusal' in inviter) return refuse(inviter.refusal)
+      // Judged but not spent: registration sends the same code again. The user may take a while
+      // over the next three steps, which have no code field: the code stays good for longer.
+      const check = await verifySmsCode(ctx, mobile, 'register', smscode)
+      if (!check.ok) return refuse(check.msg)
+      await extendSmsCode(ctx.db, check.id, ctx.now() + ctx.settings.registerCodeValidSeconds)
+      return ok(null)
+    },
+    limited,
+  )
 
   route(app, contract.user.register, async (_request, f) => {
     const username = textField(f, 'username')
@@ -95,7 +100,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
 
     // Code, user, friend pair and token together: a failure anywhere leaves the code unspent.
     try {
-      return await db.transaction().execute(async (trx) => {
+      return await runTransaction(db, async (trx) => {
         // The code is spent last, so a refused user name can be fixed and sent again with it.
         // A wrong code is answered (not thrown), so its counted try is kept.
         const codeProblem = await checkSmsCode(withDb(ctx, trx), mobile, 'register', smscode, true)
@@ -144,16 +149,12 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
       const ctx = accountContext(app)
       const user = account.length <= 64 ? await findUserByAccount(ctx.db, account) : undefined
       const keys = { account: accountKey(user?.id ?? null, account), ip: request.ip }
-      const admission = await admitLogin(ctx, keys)
-      if (admission.refused) return refuse(tooManyAttempts)
-      if (admission.delayMs > 0) await ctx.sleep(admission.delayMs)
-
-      const hash = user?.password_hash ?? (await dummyPasswordHash())
-      if (!user || !(await verifyPassword(password, hash))) {
-        await recordLoginFailure(ctx, keys, admission.attempt)
-        return refuse(accountMessages.wrongLogin)
-      }
-      await clearLoginFailures(ctx, keys.account, keys.ip)
+      const judged = await guardedCheck(ctx, keys, async () => {
+        const hash = user?.password_hash ?? (await dummyPasswordHash())
+        return (await verifyPassword(password, hash)) && user !== undefined
+      })
+      if (judged === 'refused') return refuse(tooManyAttempts)
+      if (judged === 'wrong' || !user) return refuse(accountMessages.wrongLogin)
       if (user.status !== 1) return refuse(accountMessages.locked)
       const now = ctx.now()
       const token = await issueToken(ctx.db, user.id, device(f), app.settings.tokenTtlDays, now)
@@ -189,7 +190,7 @@ const userAuthRoutes: FastifyPluginAsync = async (app) => {
       const ctx = accountContext(app)
       const passwordHash = await hashPassword(newpassword, cost)
       // Code, new hash and ended sessions together: no half-done reset.
-      return ctx.db.transaction().execute(async (trx) => {
+      return runTransaction(ctx.db, async (trx) => {
         const tx = withDb(ctx, trx)
         // Numbers without an account never got a code, so they fail here like a wrong code.
         const codeProblem = await checkSmsCode(tx, mobile, 'resetpwd', captcha, true)

@@ -9,6 +9,7 @@ import { ok, refuse } from '../http/envelope.ts'
 import { readyAnswer } from '../http/ready-answer.ts'
 import { route } from '../http/route.ts'
 import { formatMoney } from '../money.ts'
+import { gradeInForce } from '../services/member-grade.ts'
 import { formatDate } from '../time.ts'
 
 /** Read-only records of the signed-in user, and the public grade table. */
@@ -38,12 +39,13 @@ const userDataRoutes: FastifyPluginAsync = async (app) => {
       .selectAll()
       .where('user_id', '=', request.userId)
       .executeTakeFirst()
-    const gradeEnd = row?.grade_end == null ? null : toSafeInteger(row.grade_end)
+    // A lapsed grade is not reported: the user is back at the base grade, with no end date.
+    const held = gradeInForce(row, app.clock.now())
     return ok({
       score: toSafeInteger(row?.score ?? 0),
       level: row?.level ?? 0,
-      grade: row?.grade ?? 0,
-      enddate: gradeEnd === null ? '' : formatDate(gradeEnd),
+      grade: held.grade,
+      enddate: held.end === null ? '' : formatDate(held.end),
       contribution: toSafeInteger(row?.contribution ?? 0),
     })
   })

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import { findUserById } from '../db/repos/users.ts'
 import type { DB, UserRow } from '../db/schema.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { toUserRecord } from '../http/auth.ts'
 import { ok, refuse, type Envelope } from '../http/envelope.ts'
 import { textField, type Fields } from '../http/fields.ts'
@@ -100,7 +101,7 @@ const userProfileRoutes: FastifyPluginAsync = async (app) => {
     const ctx = accountContext(app)
     const user = await signedInUser(request, ctx)
     const hash = await hashPassword(newpassword, app.settings.passwordHashCost)
-    return ctx.db.transaction().execute(async (trx) => {
+    return runTransaction(ctx.db, async (trx) => {
       const codeProblem = await ownCodeProblem(user, withDb(ctx, trx), captcha)
       if (codeProblem) return refuse(codeProblem)
       await trx

@@ -4,7 +4,8 @@ import { ok, refuse } from '../http/envelope.ts'
 import { pageFields, textField } from '../http/fields.ts'
 import { route } from '../http/route.ts'
 import { runTransaction } from '../db/transaction.ts'
-import { formatMoney, parseMoney } from '../money.ts'
+import { formatMoney } from '../money.ts'
+import { amountOrRefuse } from '../services/amount-field.ts'
 import { readFigures } from '../services/figures.ts'
 import { walletMessages as m } from '../wallet/messages.ts'
 import { bookPotMove } from '../wallet/movements.ts'
@@ -50,8 +51,7 @@ const yuebaoRoutes: FastifyPluginAsync = async (app) => {
     route(app, action, async (request, f) => {
       const number = textField(f, 'number')
       if (number === '') return refuse(rule.empty)
-      const amount = parseMoney(number)
-      if (amount === null || amount <= 0) return refuse(m.badNumber)
+      const amount = amountOrRefuse(number, rule.empty, app.settings.amountMaxNumber)
       const figures = await readFigures(app.db)
       if (amount < figures.money(rule.minKey)) {
         return refuse(`${rule.minText}${figures.text(rule.minKey)}`)

@@ -7,8 +7,14 @@ import { hashPassword } from '../services/passwords.ts'
 import type { Settings } from '../settings.ts'
 import { nowSeconds } from '../time.ts'
 import { courseBuyNotice, coursesByCategory } from './course-data.ts'
-import { categoryClosings, newsAuthors, newsByCategory, newsSources } from './news-data.ts'
-import { palette, writeDemoPicture } from './pictures.ts'
+import {
+  categoryClosings,
+  longArticles,
+  newsAuthors,
+  newsByCategory,
+  newsSources,
+} from './news-data.ts'
+import { demoPayText, palette, writeDemoPicture, writeDemoQrCode } from './pictures.ts'
 import type { ReferenceIds } from './reference.ts'
 import { seedAreas } from './areas.ts'
 
@@ -112,7 +118,9 @@ async function seedNews(
           }),
           news_type: newsType,
           per_award: newsType === 'award' ? 50 + (n % 4) * 25 : 0,
-          content: `<p>${lead}</p><p>${title}：${lead}</p><p>${categoryClosings[c]}</p>`,
+          content: Object.hasOwn(longArticles, title)
+            ? longArticleHtml(longArticles[title])
+            : `<p>${lead}</p><p>${title}：${lead}</p><p>${categoryClosings[c]}</p>`,
           author: newsAuthors[n % newsAuthors.length],
           comefrom: newsSources[n % newsSources.length],
           reader_time: 10 + ((n * 7) % 21),
@@ -121,6 +129,13 @@ async function seedNews(
         .execute()
     }
   }
+}
+
+/** A long article's lines as HTML: "## " lines are subheadings, the others paragraphs. */
+function longArticleHtml(lines: string[]): string {
+  return lines
+    .map((line) => (line.startsWith('## ') ? `<h3>${line.slice(3)}</h3>` : `<p>${line}</p>`))
+    .join('')
 }
 
 async function seedCourses(
@@ -138,12 +153,15 @@ async function seedCourses(
         .values({
           category_id: categoryIds[c],
           title: course.title,
+          // Upright, as the course lists and page show it (they fill a box of about 7:8), with
+          // the whole title inside.
           smallimage: writeDemoPicture(settings.uploadDir, {
             name: `course-${n}.svg`,
             title: course.title,
             color: palette[(n + 3) % palette.length],
-            width: 400,
-            height: 240,
+            width: 280,
+            height: 320,
+            wrap: true,
           }),
           times: course.times,
           price: course.price,
@@ -171,22 +189,8 @@ async function seedDemoUser(db: Kysely<DB>, settings: Settings, now: number): Pr
     .set({ isauth: 1, realname: '张三', idcard: '110101199003071234' })
     .where('id', '=', userId)
     .execute()
-  await grantOpeningBalances(db, userId, { qel: 1250_00, yuebao: 487_65, usdt: 300_00 })
-  // One day of pot yield already paid, so the pot page has a history.
-  await move(db, {
-    from: { system: 'pot_yield' },
-    to: { user: userId, kind: 'yuebao' },
-    amount: 12_35,
-    kind: 'pot_yield',
-    ref: { type: 'user', id: userId },
-    text: '余额宝收益',
-    idem: `seed:pot_yield:${userId}`,
-  })
-  await db
-    .updateTable('pot_totals')
-    .set({ total_yield: 12_35 })
-    .where('user_id', '=', userId)
-    .execute()
+  // The pot's history of yields is booked with the wallet area, from the configured rate.
+  await grantOpeningBalances(db, userId, { qel: 1250_00, yuebao: 500_00, usdt: 300_00 })
   await db
     .updateTable('scores')
     .set({ score: 120, level: 1, grade: 1, grade_end: now + 90 * 24 * HOUR, contribution: 35 })
@@ -202,12 +206,10 @@ async function seedDemoUser(db: Kysely<DB>, settings: Settings, now: number): Pr
         bank: '',
         name: '张三',
         account: 'demo@taumora.example',
-        qrcode: writeDemoPicture(settings.uploadDir, {
+        qrcode: writeDemoQrCode(settings.uploadDir, {
           name: 'qrcode-alipay.svg',
-          title: '收款码',
+          text: demoPayText('alipay', 'demo@taumora.example'),
           color: '#2F6FDE',
-          width: 300,
-          height: 300,
         }),
         remark: '支付宝收款',
         created_at: now,

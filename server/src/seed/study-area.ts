@@ -1,11 +1,34 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema.ts'
 import '../db/schema-study.ts'
 import type { DemoContext } from './types.ts'
 
 const DAY = 86400
+
+/**
+ * The introduction video of every demo course, served from the upload folder: eight seconds,
+ * 480×270, 44 KB. Made once with Debian's ffmpeg:
+ *   ffmpeg -f lavfi -i "color=c=0x805100:s=480x270:r=15:d=8" \
+ *     -f lavfi -i "sine=frequency=440:sample_rate=22050:duration=8" -filter_complex \
+ *     "[0:v]drawbox=x='mod(t*60,480)':y=220:w=60:h=8:color=0xFFD27F:t=fill,
+ *      drawtext=fontfile=wqy-microhei.ttc:text='课程导读':fontsize=44:fontcolor=white:x=(w-text_w)/2:y=80,
+ *      drawtext=fontfile=wqy-microhei.ttc:text='Taumora 演示视频':fontsize=22:fontcolor=0xFFE9C4:x=(w-text_w)/2:y=145,
+ *      drawtext=fontfile=wqy-microhei.ttc:text='%{eif\:t\:d} s':fontsize=18:fontcolor=white:x=w-text_w-16:y=16[v];
+ *      [1:a]volume=0.08[a]" -map "[v]" -map "[a]" -c:v libx264 -profile:v baseline -pix_fmt yuv420p \
+ *     -crf 30 -preset veryslow -c:a aac -b:a 32k -movflags +faststart course-intro.mp4
+ */
+const introVideo = fileURLToPath(new URL('./media/course-intro.mp4', import.meta.url))
+
+/** Copies the introduction video into the upload folder; returns the path chapters store. */
+function writeIntroVideo(uploadDir: string): string {
+  const folder = path.join(uploadDir, 'demo')
+  fs.mkdirSync(folder, { recursive: true })
+  fs.copyFileSync(introVideo, path.join(folder, 'course-intro.mp4'))
+  return 'demo/course-intro.mp4'
+}
 
 /** Study-together discounts in percent, taken in turn (80 is 8折). */
 const discounts = [80, 85, 70, 90]
@@ -102,6 +125,7 @@ export async function seedStudyArea(context: DemoContext): Promise<void> {
     .select(['id', 'title', 'times'])
     .orderBy('id')
     .execute()
+  const video = writeIntroVideo(context.settings.uploadDir)
   for (const [index, course] of courses.entries()) {
     await db
       .updateTable('courses')
@@ -116,10 +140,7 @@ export async function seedStudyArea(context: DemoContext): Promise<void> {
           content_type: chapter.type,
           section_title: chapter.title,
           body: chapter.body,
-          video_url:
-            chapter.type === 'video'
-              ? `https://media.taumora.example/courses/${course.id}.mp4`
-              : '',
+          video_url: chapter.type === 'video' ? video : '',
           sort,
         })
         .execute()

@@ -1,17 +1,17 @@
 import { publishOrder } from '../services/trade/orders.ts'
-import { writeDemoPicture } from './pictures.ts'
+import { demoPayText, writeDemoQrCode } from './pictures.ts'
 import type { DemoContext } from './types.ts'
 
 /**
  * Demo content of the market: `demo2` has receiving accounts and open orders on both sides, so
  * the market shows something to buy and something to sell into on a fresh start. The sell order
- * holds its coin and fee like any other.
+ * holds its coin like any other.
  */
 export async function seedTradeArea(context: DemoContext): Promise<void> {
   const { db, settings, users, now } = context
   const seller = users.second
-  const qrcode = (name: string, color: string) =>
-    writeDemoPicture(settings.uploadDir, { name, title: '收款码', color, width: 300, height: 300 })
+  const qrcode = (name: string, color: string, text: string) =>
+    writeDemoQrCode(settings.uploadDir, { name, text, color })
   await db
     .insertInto('payments')
     .values([
@@ -22,7 +22,7 @@ export async function seedTradeArea(context: DemoContext): Promise<void> {
         bank: '',
         name: '李四',
         account: 'lisi_wx2024',
-        qrcode: qrcode('qrcode-wechat-demo2.svg', '#2B9939'),
+        qrcode: qrcode('qrcode-wechat-demo2.svg', '#2B9939', demoPayText('wechat', 'lisi_wx2024')),
         remark: '微信收款，付款请备注参考号',
         status: 1,
         created_at: now,
@@ -33,7 +33,11 @@ export async function seedTradeArea(context: DemoContext): Promise<void> {
         bank: '',
         name: '李四',
         account: 'demo2@taumora.example',
-        qrcode: qrcode('qrcode-alipay-demo2.svg', '#2F6FDE'),
+        qrcode: qrcode(
+          'qrcode-alipay-demo2.svg',
+          '#2F6FDE',
+          demoPayText('alipay', 'demo2@taumora.example'),
+        ),
         remark: '',
         status: 1,
         created_at: now,

@@ -1,8 +1,9 @@
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import type { DB } from '../db/schema.ts'
 import { findUserById } from '../db/repos/users.ts'
 import { inTransaction } from '../db/transaction.ts'
-import { move } from '../ledger/index.ts'
-import { readFigures } from '../services/figures.ts'
+import { balanceOf, move } from '../ledger/index.ts'
+import { RATE_SCALE, readFigures } from '../services/figures.ts'
 import { usdtForCoin } from '../wallet/bulk-price.ts'
 import { depositAddressOf } from '../wallet/deposit-address.ts'
 import {
@@ -11,16 +12,18 @@ import {
   bookTransfer,
   bookUsdtDeposit,
 } from '../wallet/movements.ts'
-import { dayOf } from '../wallet/pot-yield.ts'
+import { POT_RATE_KEY } from '../jobs/pot-yield.ts'
+import { dayOf, dayYield } from '../wallet/pot-yield.ts'
 import type { DemoContext } from './types.ts'
 
 const DAY = 86400
-/** The pot's earlier days, oldest first (yesterday's is the one the demo user was paid). */
-const earlierYields = [11_42, 11_58, 11_61, 11_87, 12_03, 12_19]
+/** Days of pot yield the demo user was paid, up to yesterday. */
+const YIELD_DAYS = 7
 
 /**
  * Demo content of the wallet area, booked as the actions book it: transfers both ways, a USDT
- * deposit and a bulk purchase, a move into the pot and a week of pot yields.
+ * deposit and a bulk purchase, a move into the pot and a week of pot yields at the configured
+ * daily rate.
  */
 export async function seedWalletArea({ db, users, now }: DemoContext): Promise<void> {
   const demo = await findUserById(db, users.demo)
@@ -48,45 +51,59 @@ export async function seedWalletArea({ db, users, now }: DemoContext): Promise<v
     }
     await bookPotMove(trx, demo.id, 'in', 200_00)
 
-    const rateBp = figures.rateBp('yuebao_day_rate')
-    // Yesterday's yield was paid with the demo user's opening balances; here is its day.
-    const days = earlierYields.map((_, i) => dayOf(now - (earlierYields.length + 1 - i) * DAY))
-    for (const [i, amount] of earlierYields.entries()) {
+    await seedPotYields(trx, demo.id, figures.rate(POT_RATE_KEY), now)
+  })
+}
+
+/**
+ * A week of the pot's daily yields, worked out as the daily job works them out (the balance
+ * times the configured rate, the rest carried), each day on the balance the day before left.
+ * The job finds these days booked and pays none of them again.
+ */
+async function seedPotYields(
+  trx: Kysely<DB>,
+  userId: number,
+  rate: number | null,
+  now: number,
+): Promise<void> {
+  if (rate === null || rate === 0) return
+  let balance = await balanceOf(trx, { user: userId, kind: 'yuebao' })
+  let carry = 0
+  let total = 0
+  for (let back = YIELD_DAYS; back >= 1; back--) {
+    const day = dayOf(now - back * DAY)
+    const outcome = dayYield(balance, rate, carry)
+    const row = await trx
+      .insertInto('pot_yields')
+      .values({
+        user_id: userId,
+        pos_date: day,
+        amount: outcome.paid,
+        base: balance,
+        day_rate: rate,
+        rate_bp: Math.floor(rate / (RATE_SCALE / 10_000)),
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (outcome.paid > 0) {
       await move(trx, {
         from: { system: 'pot_yield' },
-        to: { user: demo.id, kind: 'yuebao' },
-        amount,
+        to: { user: userId, kind: 'yuebao' },
+        amount: outcome.paid,
         kind: 'pot_yield',
-        ref: { type: 'user', id: demo.id },
+        ref: { type: 'pot_yield', id: row.id },
         text: '余额宝收益',
-        idem: `pot_yield:${days[i]}:${demo.id}`,
+        idem: `pot_yield:${day}:${userId}`,
       })
     }
-    const rows = [
-      ...earlierYields.map((amount, i) => ({ day: days[i], amount })),
-      {
-        day: dayOf(now - DAY),
-        amount: 12_35,
-      },
-    ]
-    await trx
-      .insertInto('pot_yields')
-      .values(
-        rows.map((row) => ({
-          user_id: demo.id,
-          pos_date: row.day,
-          amount: row.amount,
-          base: 0,
-          rate_bp: rateBp,
-          created_at: now,
-        })),
-      )
-      .execute()
-    const earlier = earlierYields.reduce((sum, amount) => sum + amount, 0)
-    await trx
-      .updateTable('pot_totals')
-      .set({ total_yield: sql`total_yield + ${earlier}` })
-      .where('user_id', '=', demo.id)
-      .execute()
-  })
+    balance += outcome.paid
+    carry = outcome.carry
+    total += outcome.paid
+  }
+  await trx
+    .updateTable('pot_totals')
+    .set({ total_yield: sql`total_yield + ${total}`, carry })
+    .where('user_id', '=', userId)
+    .execute()
 }

@@ -4,7 +4,7 @@ import type { EnvReader } from '../settings.ts'
 export interface AccountSettings {
   /** Seconds a sent code stays valid. */
   smsCodeTtlSeconds: number
-  /** Wrong entries a code survives; the next one kills it. */
+  /** Wrong entries that wear a code out: after them every entry is refused, the right one too. */
   smsCodeMaxTries: number
   /** Seconds between two sends to one number for one purpose. */
   smsResendSeconds: number

@@ -4,7 +4,6 @@ import type { Clock } from '../clock.ts'
 import type { DB } from '../db/schema.ts'
 import type { AccountSettings } from './account-settings.ts'
 import type { IdentityVerifier } from './identity.ts'
-import { installSecret } from './secrets.ts'
 import type { SmsProvider } from './sms/provider.ts'
 
 /** What the account routes share: limits, the clock and the outside services. */
@@ -17,7 +16,7 @@ export interface AccountContext {
   identity: IdentityVerifier
   /** Waits; a slowed sign-in uses it. Replaceable so that tests need not wait. */
   sleep: (ms: number) => Promise<void>
-  /** Key of the SMS code hashes. */
+  /** Key of the SMS code hashes: SMS_PEPPER, else the install's own (read at start). */
   pepper(): Promise<string>
 }
 
@@ -27,12 +26,13 @@ export interface AccountServices {
   clock: Clock
   sms: SmsProvider
   identity: IdentityVerifier
+  /** The install's SMS code key, used when SMS_PEPPER is unset (see loadServerSecrets). */
+  installedPepper: string
 }
 
 /** The app's account service; built once by the app and decorated on it as `app.accounts`. */
 export function createAccounts(services: AccountServices): AccountContext {
   const { db, clock } = services
-  let pepper: Promise<string> | null = null
   const context: AccountContext = {
     db,
     settings: services.settings,
@@ -40,14 +40,9 @@ export function createAccounts(services: AccountServices): AccountContext {
     sms: services.sms,
     identity: services.identity,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    pepper() {
-      if (context.settings.smsPepper) return Promise.resolve(context.settings.smsPepper)
-      pepper ??= installSecret(db, 'sms_pepper', clock.now()).catch((err: unknown) => {
-        pepper = null
-        throw err
-      })
-      return pepper
-    },
+    // Nothing is read here: a lazy read through the root handle, from inside a transaction,
+    // would wait for the connection that transaction holds.
+    pepper: () => Promise.resolve(context.settings.smsPepper || services.installedPepper),
   }
   return context
 }

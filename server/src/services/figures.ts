@@ -13,6 +13,11 @@ export interface Figures {
   money(key: string, fallback?: number): number
   /** A rate ("0.05" = 5 %) in basis points (500); `fallback` when missing or malformed. */
   rateBp(key: string, fallback?: number): number
+  /**
+   * A rate read exactly ("0.00025") in hundred-millionths (25_000, see RATE_SCALE); null when
+   * missing, malformed, negative or finer than that, so the caller can refuse to guess.
+   */
+  rate(key: string): number | null
   /** A whole number (minutes, counts). */
   int(key: string, fallback?: number): number
   text(key: string, fallback?: string): string
@@ -34,6 +39,25 @@ export function parseRateBp(value: unknown): number | null {
   return Number.isSafeInteger(bp) ? bp : null
 }
 
+/** Rates are read to eight decimals: a rate of 1 is 100_000_000. */
+export const RATE_DECIMALS = 8
+export const RATE_SCALE = 10 ** RATE_DECIMALS
+
+/**
+ * "0.00025" → 25_000, "1" → 100_000_000. Decimals past the eighth are taken only when they are
+ * zeros; anything else (more decimals, a sign, an exponent, words) is null.
+ */
+export function parseRate(value: unknown): number | null {
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  const match = /^(\d+)(?:\.(\d*))?$/.exec(text)
+  if (!match) return null
+  const decimals = (match[2] ?? '').replace(/0+$/, '')
+  if (decimals.length > RATE_DECIMALS) return null
+  const units = Number(match[1]) * RATE_SCALE + Number(decimals.padEnd(RATE_DECIMALS, '0'))
+  return Number.isSafeInteger(units) ? units : null
+}
+
 export function figuresOf(record: ConfigRecord): Figures {
   return {
     record,
@@ -45,6 +69,9 @@ export function figuresOf(record: ConfigRecord): Figures {
     },
     rateBp(key, fallback = 0) {
       return parseRateBp(record[key]) ?? fallback
+    },
+    rate(key) {
+      return parseRate(record[key])
     },
     int(key, fallback = 0) {
       const raw = record[key]

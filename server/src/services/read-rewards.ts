@@ -5,6 +5,7 @@ import { toSafeInteger } from '../db/values.ts'
 import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
 import { move } from '../ledger/index.ts'
+import { heldGrade } from './member-grade.ts'
 import { formatDate } from '../time.ts'
 
 type Db = Kysely<DB>
@@ -34,13 +35,7 @@ export function serviceDay(now: number): string {
  * a grade missing from the table earns nothing.
  */
 export async function readerGrade(db: Db, userId: number, now: number): Promise<ReaderGrade> {
-  const score = await db
-    .selectFrom('scores')
-    .select(['grade', 'grade_end'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  const end = score?.grade_end == null ? null : toSafeInteger(score.grade_end)
-  const grade = score && (end === null || end >= now) ? score.grade : 0
+  const { grade } = await heldGrade(db, userId, now)
   const row = await db
     .selectFrom('member_grades')
     .select(['day_limit', 'income'])

@@ -1,8 +1,8 @@
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
 import { isLedgerRefusal, move } from '../ledger/index.ts'
 import { addContribution } from './contribution.ts'
-import { isUniqueViolation, type StudyDb } from './db.ts'
+import { isUniqueViolation, lockUsers, type StudyDb } from './db.ts'
 import { userSummaries } from './summaries.ts'
 import { studyMessages as m } from './texts.ts'
 
@@ -65,12 +65,16 @@ export interface AddFriend {
 
 /**
  * Makes a pair for a fee. The pair's row and the fee are one transaction, and the row is unique
- * per direction, so any number of parallel adds of the same friend charge once.
+ * for the two users whichever made it, so any number of parallel adds, from either side, charge
+ * once.
  */
 export async function addFriend(db: StudyDb, input: AddFriend): Promise<void> {
   const { userId, friendId, fee, now } = input
   try {
-    await inTransaction(db, async (trx) => {
+    await runTransaction(db, async (trx) => {
+      // Both users: two adding each other at once queue here; the unordered pair's uniqueness
+      // would refuse the second anyway.
+      await lockUsers(trx, [userId, friendId])
       if (await areFriends(trx, userId, friendId)) throw new Refusal(m.alreadyFriend)
       const { id } = await trx
         .insertInto('friends')

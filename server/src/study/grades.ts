@@ -1,9 +1,10 @@
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
 import { isLedgerRefusal, move } from '../ledger/index.ts'
 import { readFigures } from '../services/figures.ts'
+import { heldGrade, stillStored } from '../services/member-grade.ts'
 import { addContribution } from './contribution.ts'
-import type { StudyDb } from './db.ts'
+import { lockUsers, type StudyDb } from './db.ts'
 import { studyMessages as m } from './texts.ts'
 
 const DAY = 86400
@@ -14,7 +15,7 @@ export const gradePriceKey = (grade: number): string => `grade_price_${grade}`
 /**
  * Upgrades the user to a higher grade at once, for the difference between the two grades'
  * prices. The grade changes only from the grade the price was worked out for, so of parallel
- * upgrades one is charged and the others are refused.
+ * upgrades one is charged and the others are refused. A lapsed grade counts as the base grade.
  */
 export async function upgradeGrade(
   db: StudyDb,
@@ -23,19 +24,19 @@ export async function upgradeGrade(
   now: number,
 ): Promise<void> {
   try {
-    await inTransaction(db, async (trx) => {
+    await runTransaction(db, async (trx) => {
+      // A user's money actions of this area take the user first: they then queue behind each
+      // other instead of meeting in a deadlock over the ledger and the score row.
+      await lockUsers(trx, [userId])
       const grade = await trx
         .selectFrom('member_grades')
         .select(['value', 'name'])
         .where('value', '=', target)
         .executeTakeFirst()
       if (!grade) throw new Refusal(m.noGrade)
-      const score = await trx
-        .selectFrom('scores')
-        .select('grade')
-        .where('user_id', '=', userId)
-        .executeTakeFirst()
-      const current = score?.grade ?? 0
+      // A lapsed grade is not held: it can be bought again, at its full price.
+      const held = await heldGrade(trx, userId, now)
+      const current = held.grade
       if (target <= current) throw new Refusal(m.gradeHeld)
       const figures = await readFigures(trx)
       const targetPrice = figures.money(gradePriceKey(target), -1)
@@ -53,7 +54,7 @@ export async function upgradeGrade(
         .updateTable('scores')
         .set({ grade: target, grade_end: now + days * DAY })
         .where('user_id', '=', userId)
-        .where('grade', '=', current)
+        .where(stillStored(held.stored))
         .executeTakeFirst()
       if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(m.gradeHeld)
       if (price > 0) {

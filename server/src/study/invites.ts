@@ -1,9 +1,9 @@
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { formatDateTime } from '../time.ts'
 import { isLedgerRefusal, placeHold, voidHold } from '../ledger/index.ts'
 import { Refusal } from '../http/envelope.ts'
 import { discountedPrice, discountText } from './discount.ts'
-import { isUniqueViolation, type StudyDb } from './db.ts'
+import { isUniqueViolation, lockUsers, type StudyDb } from './db.ts'
 import { areFriends } from './friends.ts'
 import { studyMessages as m } from './texts.ts'
 import { userSummaries } from './summaries.ts'
@@ -37,7 +37,7 @@ export async function closeExpiredInvites(
   const due = await query.orderBy('id').limit(500).execute()
   let closed = 0
   for (const { id } of due) {
-    const done = await inTransaction(db, async (trx) => {
+    const done = await runTransaction(db, async (trx) => {
       const row = await trx
         .updateTable('study_invites')
         .set({ status: INVITE_CLOSED, answered_at: now })
@@ -115,7 +115,11 @@ export async function sendInvite(db: StudyDb, input: SendInvite): Promise<number
   const { userId, courseId, friendId, now } = input
   await closeExpiredInvites(db, now, userId)
   try {
-    return await inTransaction(db, async (trx) => {
+    return await runTransaction(db, async (trx) => {
+      // Each user takes part in one waiting invitation of a course at most, whoever sent it:
+      // holding both users makes the checks below and the insert one step, whatever the timing
+      // of two sends (also each to the other) or of a purchase.
+      await lockUsers(trx, [userId, friendId])
       const course = await trx
         .selectFrom('courses')
         .select(['id', 'title', 'price', 'discount'])
@@ -191,7 +195,7 @@ export async function refuseInvite(
   if (!invite) throw new Refusal(m.noInvite)
   if (invite.receive_userid !== userId) throw new Refusal(m.notYourInvite)
   await closeExpiredInvites(db, now, userId)
-  const done = await inTransaction(db, (trx) => endInvite(trx, inviteId, INVITE_REFUSED, now))
+  const done = await runTransaction(db, (trx) => endInvite(trx, inviteId, INVITE_REFUSED, now))
   if (!done) throw new Refusal(m.inviteClosed)
 }
 

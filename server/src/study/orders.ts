@@ -1,8 +1,8 @@
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
-import { isLedgerRefusal, move, postHold, voidHold } from '../ledger/index.ts'
+import { isLedgerRefusal, lockAccounts, move, postHold, voidHold } from '../ledger/index.ts'
 import { addContribution } from './contribution.ts'
-import { isUniqueViolation, type StudyDb } from './db.ts'
+import { isUniqueViolation, lockUsers, type StudyDb } from './db.ts'
 import {
   closeExpiredInvites,
   endInvite,
@@ -52,16 +52,25 @@ export type StudyOutcome = 'bought' | 'accepted'
  * `study/study`: accepts the waiting invitation the user received for the course, or else buys
  * it at its price. Either way the study order and its payment are one transaction; the order is
  * unique per user and course, so a course is paid for once however many requests race.
+ *
+ * `inviteId` names the invitation the user confirmed accepting. With it the user pays only
+ * through that invitation, at its price: when it no longer waits (refused elsewhere, past its
+ * deadline) the request is refused and nothing is bought.
  */
 export async function studyCourse(
   db: StudyDb,
   userId: number,
   courseId: number,
   now: number,
+  inviteId?: number,
 ): Promise<StudyOutcome> {
   await closeExpiredInvites(db, now, userId)
   try {
-    return await inTransaction(db, async (trx) => {
+    return await runTransaction(db, async (trx) => {
+      // The sender of a received invitation gets an order too: both users are held, so no
+      // invitation or purchase of either slips in between the checks and the orders.
+      const offered = await waitingInvite(trx, userId, courseId, now, 'receive')
+      await lockUsers(trx, offered ? [userId, offered.send_userid] : [userId])
       const course = await trx
         .selectFrom('courses')
         .select(['id', 'title', 'price', 'times', 'award'])
@@ -77,6 +86,7 @@ export async function studyCourse(
       if (owned) throw new Refusal(m.bought)
 
       const received = await waitingInvite(trx, userId, courseId, now, 'receive')
+      if (inviteId !== undefined && received?.id !== inviteId) throw new Refusal(m.inviteGone)
       if (received) {
         await acceptInvite(trx, userId, course, received, now)
         return 'accepted'
@@ -132,7 +142,14 @@ async function acceptInvite(
     .where('status', '=', INVITE_WAITING)
     .where('expires_at', '>', now)
     .executeTakeFirst()
-  if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(m.inviteClosed)
+  if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(m.inviteGone)
+  // Several movements over both users' accounts: taken in one order, as every such booking does.
+  await lockAccounts(trx, [
+    { user: userId, kind: 'qel' },
+    { user: invite.send_userid, kind: 'qel' },
+    { user: invite.send_userid, kind: 'qel_held' },
+    { system: 'course_sales' },
+  ])
   const price = Number(invite.price)
   const text = `一起学课程《${course.title}》`
 

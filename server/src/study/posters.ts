@@ -96,7 +96,7 @@ async function background(uploadDir: string, template: PosterTemplate): Promise<
 }
 
 /** The QR code of `text` as one path in module units, and its size in modules. */
-function qrPath(text: string): { d: string; modules: number } {
+export function qrPath(text: string): { d: string; modules: number } {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const size = qr.modules.size
   const parts: string[] = []

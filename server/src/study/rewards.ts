@@ -1,4 +1,4 @@
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { move } from '../ledger/index.ts'
 import type { StudyDb } from './db.ts'
 import { dayStart } from './days.ts'
@@ -41,7 +41,7 @@ export async function payStudyDay(db: StudyDb, day: string, now: number): Promis
 }
 
 async function payOrderDay(db: StudyDb, orderId: number, day: string, now: number) {
-  return inTransaction(db, async (trx) => {
+  return runTransaction(db, async (trx) => {
     const marked = await trx
       .insertInto('study_reward_days')
       .values({ order_id: orderId, period: day, amount: 0, created_at: now })

@@ -1,10 +1,11 @@
-import { inTransaction } from '../db/transaction.ts'
+import { runTransaction } from '../db/transaction.ts'
 import { Refusal } from '../http/envelope.ts'
 import { move } from '../ledger/index.ts'
 import type { TaskKind, TasksTable } from '../db/schema-study.ts'
 import type { Selectable } from 'kysely'
 import { formatMoney } from '../money.ts'
-import { isUniqueViolation, type StudyDb } from './db.ts'
+import { heldGrade } from '../services/member-grade.ts'
+import { isUniqueViolation, lockUsers, type StudyDb } from './db.ts'
 import { dayOf, dayStart } from './days.ts'
 import { studyMessages as m } from './texts.ts'
 
@@ -50,14 +51,8 @@ async function isDone(db: StudyDb, userId: number, task: Task, now: number): Pro
       )
       return studying >= target
     }
-    case 'grade': {
-      const score = await db
-        .selectFrom('scores')
-        .select('grade')
-        .where('user_id', '=', userId)
-        .executeTakeFirst()
-      return (score?.grade ?? 0) >= task.target
-    }
+    case 'grade':
+      return (await heldGrade(db, userId, now)).grade >= task.target
     case 'invite': {
       const invited = await count(
         db
@@ -115,7 +110,8 @@ export async function claimTask(
   now: number,
 ): Promise<void> {
   try {
-    await inTransaction(db, async (trx) => {
+    await runTransaction(db, async (trx) => {
+      await lockUsers(trx, [userId])
       const task = await trx
         .selectFrom('tasks')
         .selectAll()

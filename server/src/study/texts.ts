@@ -8,6 +8,8 @@ export const studyMessages = {
   noInvite: '邀请不存在',
   notYourInvite: '该邀请不是发给您的，无权处理',
   inviteClosed: '该邀请已处理或已过期',
+  // The invitation a user confirmed accepting closed meanwhile: nothing was bought.
+  inviteGone: '该邀请已失效',
   notFriend: '对方不是您的好友',
   friendBought: '对方已学习该课程',
   friendBusy: '对方已有该课程的学习邀请',
@@ -20,8 +22,6 @@ export const studyMessages = {
   gradeHeld: '您已是该等级或更高等级',
   friendFields: '请输入对方手机号和您的资金密码',
   badMobile: '手机号格式不正确',
-  noTradePassword: '请先设置资金密码',
-  wrongTradePassword: '资金密码不正确',
   unknownMobile: '该手机号未注册',
   selfFriend: '不能添加自己为好友',
   alreadyFriend: '对方已经是您的好友',

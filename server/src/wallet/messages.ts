@@ -15,7 +15,6 @@ export const walletMessages = {
   noMobile: '请输入对方手机号',
   badMobile: '手机号格式不正确',
   noNumber: '请输入发送数量',
-  badNumber: '数量格式不正确，最多两位小数',
   unknownReceiver: '对方账号不存在',
   toSelf: '不能发送给自己',
   insufficient: '余额不足',

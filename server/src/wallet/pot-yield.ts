@@ -5,12 +5,16 @@ import { runTransaction } from '../db/transaction.ts'
 import { toSafeInteger } from '../db/values.ts'
 import { move } from '../ledger/index.ts'
 import '../ledger/schema.ts'
+import { RATE_SCALE } from '../services/figures.ts'
 
 /** The service's days are China Standard Time days (UTC+8, no daylight saving). */
 const ZONE_OFFSET_SECONDS = 8 * 3600
 const DAY = 86400
-/** The carry is kept in millionths of a minor unit: rate (bp) × balance × 100. */
-const CARRY_SCALE = 1_000_000n
+/**
+ * The carry is kept in hundred-millionths of a minor unit, the grain of a rate read to eight
+ * decimals (RATE_SCALE), so rate × balance is kept whole and nothing is lost to rounding.
+ */
+const CARRY_SCALE = BigInt(RATE_SCALE)
 
 /** "2027-01-05" → the unix seconds its day starts and ends at. */
 export function dayBounds(day: string): { start: number; end: number } | null {
@@ -38,15 +42,15 @@ export function posDateText(day: string): string {
 }
 
 /**
- * The day's yield on a balance: rate × balance plus what earlier days left below one minor unit,
- * rounded down; the rest is carried to the next day.
+ * The day's yield on a balance: rate (in RATE_SCALE units) × balance plus what earlier days left
+ * below one minor unit, rounded down; the rest is carried to the next day.
  */
 export function dayYield(
   base: number,
-  rateBp: number,
+  rate: number,
   carry: number,
 ): { paid: number; carry: number } {
-  const total = BigInt(base) * BigInt(rateBp) * 100n + BigInt(carry)
+  const total = BigInt(base) * BigInt(rate) + BigInt(carry)
   return { paid: Number(total / CARRY_SCALE), carry: Number(total % CARRY_SCALE) }
 }
 
@@ -131,11 +135,11 @@ export type YieldOutcome = 'paid' | 'nothing' | 'booked_before'
  */
 export async function bookDayYield(
   db: Kysely<DB>,
-  input: { userId: number; accountId: number; day: string; rateBp: number; now: number },
+  input: { userId: number; accountId: number; day: string; rate: number; now: number },
 ): Promise<YieldOutcome> {
   const bounds = dayBounds(input.day)
   if (!bounds) throw new Error(`Not a day: ${input.day}`)
-  const { userId, day, rateBp } = input
+  const { userId, day, rate } = input
   return runTransaction(db, async (trx) => {
     await trx
       .insertInto('pot_totals')
@@ -162,7 +166,7 @@ export async function bookDayYield(
       .select('carry')
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow()
-    const outcome = dayYield(base, rateBp, toSafeInteger(totals.carry))
+    const outcome = dayYield(base, rate, toSafeInteger(totals.carry))
     const row = await trx
       .insertInto('pot_yields')
       .values({
@@ -170,7 +174,9 @@ export async function bookDayYield(
         pos_date: day,
         amount: outcome.paid,
         base,
-        rate_bp: rateBp,
+        day_rate: rate,
+        // Kept for readers of the older column: the rate in whole basis points, rounded down.
+        rate_bp: Math.floor(rate / (RATE_SCALE / 10_000)),
         created_at: input.now,
       })
       .onConflict((oc) => oc.columns(['user_id', 'pos_date']).doNothing())

@@ -10,6 +10,8 @@ import * as trade from './0012_trade.ts'
 import * as wallet from './0013_wallet.ts'
 import * as study from './0011_study.ts'
 import * as news from './0010_news.ts'
+import * as potRate from './0015_pot_rate.ts'
+import * as friendPairs from './0016_friend_pairs.ts'
 import * as ledgerPending from './0030_ledger_pending.ts'
 import type { DialectMigration, MigrationDb } from './types.ts'
 
@@ -25,6 +27,8 @@ const registry: Record<string, DialectMigration> = {
   '0013_wallet': wallet,
   '0011_study': study,
   '0010_news': news,
+  '0015_pot_rate': potRate,
+  '0016_friend_pairs': friendPairs,
   '0030_ledger_pending': ledgerPending,
 }
 
@@ -39,17 +43,28 @@ export function forDialect(dialect: Dialect): Record<string, Migration> {
   return migrations
 }
 
-export async function migrateToLatest(database: Database): Promise<MigrationResultSet> {
-  const migrator = new Migrator({
+function migrator(database: Database): Migrator {
+  return new Migrator({
     db: database.db,
     // Areas add their own numbered migrations; one that lands after a later-numbered one still runs.
     allowUnorderedMigrations: true,
     provider: { getMigrations: async () => forDialect(database.dialect) },
   })
-  const result = await migrator.migrateToLatest()
+}
+
+function checked(result: MigrationResultSet): MigrationResultSet {
   if (result.error) {
     const failed = result.results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
     throw new Error(`Database migration ${failed} failed`, { cause: result.error })
   }
   return result
+}
+
+export async function migrateToLatest(database: Database): Promise<MigrationResultSet> {
+  return checked(await migrator(database).migrateToLatest())
+}
+
+/** Applies the migrations up to and including `name` (tests of a migration over older data). */
+export async function migrateTo(database: Database, name: string): Promise<MigrationResultSet> {
+  return checked(await migrator(database).migrateTo(name))
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { DB, UserRow } from '../schema.ts'
-import { inTransaction } from '../transaction.ts'
+import { runTransaction } from '../transaction.ts'
 
 export async function findUserById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
@@ -36,7 +36,7 @@ export interface CreateUserInput {
 export async function createUser(db: Kysely<DB>, input: CreateUserInput): Promise<number> {
   const now = input.now ?? Math.floor(Date.now() / 1000)
   const invitecode = await newInviteCode(db)
-  return inTransaction(db, async (trx) => {
+  return runTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto('users')
       .values({

@@ -164,8 +164,11 @@ export type CodeCheck = { ok: true; id: number } | { ok: false; msg: string }
 
 /**
  * Checks a typed code against the latest one sent for this number and purpose, without spending
- * it. Only the latest counts, so asking again replaces the earlier code. A wrong code uses up one
- * try (outside any transaction of the caller, so a rollback cannot give tries back).
+ * it. Only the latest counts, so asking again replaces the earlier code. A try is judged by one
+ * conditional statement that counts a wrong code and refuses any code once the wrong ones have
+ * reached the limit, so however many arrive at once, no code is taken after the last wrong one
+ * was counted. Inside a caller's transaction a wrong code is to be answered, not thrown, so its
+ * try stays counted.
  */
 export async function verifySmsCode(
   ctx: AccountContext,
@@ -193,18 +196,17 @@ export async function verifySmsCode(
     expected !== null &&
     /^\d{4}$/.test(typed) &&
     sameHash(hashSmsCode(await ctx.pepper(), mobile, event, typed), expected)
-  if (!right) {
-    const counted = await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('tries', '<', settings.smsCodeMaxTries)
-      .executeTakeFirst()
-    if (Number(counted.numUpdatedRows) === 0) return { ok: false, msg: smsMessages.exhausted }
-    const last = row.tries + 1 >= settings.smsCodeMaxTries
-    return { ok: false, msg: last ? smsMessages.exhausted : smsMessages.wrong }
-  }
-  return { ok: true, id: row.id }
+  const judged = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', right ? 0 : 1) }))
+    .where('id', '=', row.id)
+    .where('tries', '<', settings.smsCodeMaxTries)
+    .returning('tries')
+    .executeTakeFirst()
+  if (!judged) return { ok: false, msg: smsMessages.exhausted }
+  if (right) return { ok: true, id: row.id }
+  const last = judged.tries >= settings.smsCodeMaxTries
+  return { ok: false, msg: last ? smsMessages.exhausted : smsMessages.wrong }
 }
 
 /**

@@ -2,7 +2,6 @@
 export const tradeMessages = {
   notVerified: '请先实名认证',
   badRequest: '参数不正确',
-  badNumber: '请输入正确的数量',
   noBuyNumber: '请输入买入数量',
   noSaleNumber: '请输入卖出数量',
   badType: '挂单类型不正确',

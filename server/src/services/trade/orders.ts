@@ -5,7 +5,7 @@ import { toSafeInteger } from '../../db/values.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { placeHold, voidHold } from '../../ledger/index.ts'
 import { formatMoney } from '../../money.ts'
-import { applyRateBp, readFigures, type Figures } from '../figures.ts'
+import { readFigures, type Figures } from '../figures.ts'
 import { minimumText, tradeMessages } from './messages.ts'
 import {
   OrderState,
@@ -28,7 +28,8 @@ export function saleFeeRate(figures: Figures): number {
 
 /**
  * Publishes a pending order at the configured price of its side. A sell order reserves its coin
- * and its selling fee in a hold at once, so what it offers can always be delivered.
+ * in a hold at once, so what it offers can always be delivered. It pays no fee: the selling fee
+ * is charged only on selling into a buy order, the one sale the market tells the fee of.
  */
 export async function publishOrder(
   db: Kysely<DB>,
@@ -44,7 +45,6 @@ export async function publishOrder(
     if (number < minimum) throw new Refusal(minimumText(side, minimumShown(minimum)))
     const price = figures.money(side === 'buy' ? 'trade_buy_price' : 'trade_sale_price')
     if (price <= 0) throw new Refusal(tradeMessages.closed)
-    const feeRate = side === 'sale' ? saleFeeRate(figures) : 0
     if (side === 'sale' && !(await hasReceivingAccount(trx, userId))) {
       throw new Refusal(tradeMessages.noPayment)
     }
@@ -56,7 +56,6 @@ export async function publishOrder(
         number,
         rest: number,
         price,
-        fee_rate_bp: feeRate,
         status: OrderState.open,
         hold_id: null,
         created_at: now,
@@ -68,7 +67,7 @@ export async function publishOrder(
     if (side === 'sale') {
       const holdId = await placeHold(trx, {
         user: userId,
-        amount: number + applyRateBp(number, feeRate),
+        amount: number,
         kind: 'trade_sell_order',
         ref: { type: 'trade_order', id: orderId },
         text: '挂单卖出冻结',

@@ -52,7 +52,6 @@ export interface Order {
   number: number
   rest: number
   price: number
-  feeRateBp: number
   status: number
   holdId: number | null
   createdAt: number
@@ -95,7 +94,6 @@ export async function findOrder(db: Db, id: number): Promise<Order | undefined> 
     number: toSafeInteger(row.number),
     rest: toSafeInteger(row.rest),
     price: toSafeInteger(row.price),
-    feeRateBp: toSafeInteger(row.fee_rate_bp),
     status: toSafeInteger(row.status),
     holdId: nullableInt(row.hold_id),
     createdAt: toSafeInteger(row.created_at),

@@ -15,7 +15,7 @@ async function lockOrder(trx: Db, orderId: number, now: number): Promise<void> {
 
 /**
  * Marks a fully taken order completed once none of its trades is live any more, and gives back
- * what its hold still has (the rounding left of the fee).
+ * what its hold still has (the fee reserve of a sell order published when those paid one).
  */
 async function settleOrder(trx: Db, orderId: number, now: number): Promise<void> {
   const done = await trx
@@ -45,10 +45,23 @@ async function settleOrder(trx: Db, orderId: number, now: number): Promise<void>
   if (order.hold_id !== null) await voidHold(trx, Number(order.hold_id), { text: '挂单完成返还' })
 }
 
-/** The buyer gets the coin, the fee goes to the market; completion and a verdict for the buyer. */
+/**
+ * The buyer gets the coin, the fee goes to the market; completion and a verdict for the buyer.
+ * Only a sale into a buy order pays the selling fee. A trade taken from a sell order while those
+ * still reserved one pays none either: its reserve goes back to the seller with the rest.
+ */
 export async function payOut(trx: Db, trade: Trade, now: number): Promise<void> {
   await lockOrder(trx, trade.orderId, now)
   if (trade.holdId === null) throw new Error(`Trade ${trade.id} has no hold`)
+  const order = await trx
+    .selectFrom('trade_orders')
+    .select(['method'])
+    .where('id', '=', trade.orderId)
+    .executeTakeFirstOrThrow()
+  const fee = order.method === 'buy' ? trade.fee : 0
+  if (fee !== trade.fee) {
+    await trx.updateTable('trades').set({ fee }).where('id', '=', trade.id).execute()
+  }
   await postHold(trx, trade.holdId, [
     {
       to: { user: trade.buyer, kind: 'qel' },
@@ -56,7 +69,7 @@ export async function payOut(trx: Db, trade: Trade, now: number): Promise<void> 
       kind: 'trade_buy',
       text: { debit: '交易卖出QEL', credit: '交易买入QEL' },
     },
-    { to: { system: 'fees' }, amount: trade.fee, kind: 'trade_fee', text: '交易手续费' },
+    { to: { system: 'fees' }, amount: fee, kind: 'trade_fee', text: '交易手续费' },
   ])
   await settleOrder(trx, trade.orderId, now)
 }

@@ -1,3 +1,4 @@
+import { tradeTotalCents } from '@taumora/contract/money'
 import { runTransaction } from '../../db/transaction.ts'
 import { randomInt } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
@@ -6,7 +7,6 @@ import { toSafeInteger } from '../../db/values.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { placeHold, splitHold } from '../../ledger/index.ts'
 import { applyRateBp, readFigures, type Figures } from '../figures.ts'
-import { totalMoney } from './amounts.ts'
 import { takeMinimumText, tradeMessages } from './messages.ts'
 import { minimumShown, saleFeeRate } from './orders.ts'
 import {
@@ -70,7 +70,7 @@ async function insertTrade(
       sale_userid: values.seller,
       number: values.number,
       price: values.order.price,
-      total_money: totalMoney(values.number, values.order.price),
+      total_money: tradeTotalCents(values.number, values.order.price),
       fee: values.fee,
       hold_id: null,
       status: TradeState.awaitingPayment,
@@ -85,7 +85,7 @@ async function insertTrade(
   return toSafeInteger(id)
 }
 
-/** Buys from another user's sell order: its held coin (and fee share) moves into the trade's hold. */
+/** Buys from another user's sell order: its held coin moves into the trade's hold. */
 export async function buyFromOrder(
   db: Kysely<DB>,
   buyer: number,
@@ -100,14 +100,15 @@ export async function buyFromOrder(
     const order = await openOrder(trx, orderId, 'sale', buyer)
     if (order.holdId === null) throw new Error(`Sell order ${order.id} has no hold`)
     await takeFromOrder(trx, order, number, now)
-    const fee = applyRateBp(number, order.feeRateBp)
+    // Buying from a sell order costs its seller no fee. Orders published while they were still
+    // charged one keep that reserve in their hold until they close, when it comes back.
     const tradeId = await insertTrade(
       trx,
-      { order, buyer, seller: order.userId, number, fee },
+      { order, buyer, seller: order.userId, number, fee: 0 },
       figures,
       now,
     )
-    const holdId = await splitHold(trx, order.holdId, number + fee, {
+    const holdId = await splitHold(trx, order.holdId, number, {
       kind: 'trade',
       ref: { type: 'trade', id: tradeId },
       idem: `trade:${tradeId}`,
