@@ -12,7 +12,7 @@ import { databasePath, repoRoot } from './env.ts'
 export function onServer(body: string): string {
   const script = `
     const server = (p) => import(new URL('./src/' + p, 'file://' + process.cwd() + '/').href)
-    const { openDatabase } = await server('db/index.ts')
+    const { openDatabase } = await server('kernel/db/index.ts')
     const database = openDatabase(process.env.DATABASE_URL)
     try {
       await database.db.transaction().execute(async (db) => { ${body} })
@@ -64,7 +64,7 @@ export async function marketUser(coin = 0): Promise<NewUser> {
   )
   const id = Number(account.user.id)
   onServer(`
-    const { move } = await server('ledger/index.ts')
+    const { move } = await server('kernel/ledger/index.ts')
     await db.insertInto('payments').values({
       user_id: ${id}, paytype: 'alipay', bank: '', name: '王五', account: 'e2e${id}@pay.example',
       qrcode: 'demo/qrcode-alipay.svg', remark: '', status: 1, created_at: ${Math.floor(Date.now() / 1000)},

@@ -3,16 +3,16 @@ import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { sql } from 'kysely'
-import { isPostgresUrl, openDatabase, type Database } from '../src/db/index.ts'
-import { migrateToLatest } from '../src/db/migrations/index.ts'
-import { createUser } from '../src/db/repos/users.ts'
+import { isPostgresUrl, openDatabase, type Database } from '../src/kernel/db/index.ts'
+import { migrateToLatest } from '../src/kernel/db/migrations/index.ts'
+import { createUser } from '../src/kernel/db/repos/users.ts'
 import {
   foldPending,
   isLedgerRefusal,
   move,
   replayLedger,
   type Movement,
-} from '../src/ledger/index.ts'
+} from '../src/kernel/ledger/index.ts'
 
 const USERS = 20
 const MOVEMENTS = 20_000

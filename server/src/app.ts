@@ -12,10 +12,10 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify'
 import type { Kysely } from 'kysely'
-import { systemClock, type Clock } from './clock.ts'
-import { createReadCache, type ReadCache } from './services/read-cache.ts'
-import { databaseOptions, openDatabase, type Database, type Dialect } from './db/index.ts'
-import type { DB } from './db/schema.ts'
+import { systemClock, type Clock } from './kernel/clock.ts'
+import { createReadCache, type ReadCache } from './kernel/read-cache.ts'
+import { databaseOptions, openDatabase, type Database, type Dialect } from './kernel/db/index.ts'
+import type { DB } from './kernel/db/schema.ts'
 import {
   dataHeaderValues,
   inlineScriptHashes,
@@ -24,16 +24,16 @@ import {
   securityHeaderValues,
   timeouts,
   trustProxyOption,
-} from './http/edge.ts'
-import { messages, Refusal, refuse } from './http/envelope.ts'
-import { brotliOptions, COMPRESS_THRESHOLD } from './http/ready-answer.ts'
-import { LedgerRefusal } from './ledger/errors.ts'
-import { registerRoutes } from './routes/index.ts'
-import { createAccounts, type AccountContext } from './services/accounts-context.ts'
-import { loadServerSecrets } from './services/secrets.ts'
-import { acceptWellFormedIds, type IdentityVerifier } from './services/identity.ts'
-import { outboxSmsProvider } from './services/sms/outbox-provider.ts'
-import type { SmsProvider } from './services/sms/provider.ts'
+} from './kernel/http/edge.ts'
+import { messages, Refusal, refuse } from './kernel/http/envelope.ts'
+import { brotliOptions, COMPRESS_THRESHOLD } from './kernel/http/ready-answer.ts'
+import { LedgerRefusal } from './kernel/ledger/errors.ts'
+import { registerRoutes } from './kernel/http/routes.ts'
+import { createAccounts, type AccountContext } from './areas/account/context.ts'
+import { loadServerSecrets } from './kernel/secrets.ts'
+import { acceptWellFormedIds, type IdentityVerifier } from './areas/account/identity.ts'
+import { outboxSmsProvider } from './areas/account/sms-outbox-provider.ts'
+import type { SmsProvider } from './areas/account/sms-provider.ts'
 import type { Settings } from './settings.ts'
 
 declare module 'fastify' {

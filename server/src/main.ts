@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
-import { startScheduler, type Scheduler } from './jobs/runner.ts'
+import { startScheduler, type Scheduler } from './kernel/jobs/runner.ts'
 import { SettingsError } from './settings.ts'
 import { demoInvitations, signInLines, startBanner } from './start-banner.ts'
 import { prepareStart, StartError, type Prepared } from './start.ts'

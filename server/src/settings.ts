@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { readAccountSettings, type AccountSettings } from './services/account-settings.ts'
-import { DEFAULT_HASH_COST } from './services/passwords.ts'
+import { readAccountSettings, type AccountSettings } from './areas/account/settings.ts'
+import { DEFAULT_HASH_COST } from './areas/account/passwords.ts'
 
 /** Repository root: relative paths in settings are read against it, whatever the working folder. */
 export const repoRoot = path.resolve(fileURLToPath(new URL('../..', import.meta.url)))

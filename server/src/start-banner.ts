@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Kysely } from 'kysely'
-import type { DB } from './db/schema.ts'
+import type { DB } from './kernel/db/schema.ts'
 import { DEMO_USERNAME, SECOND_USERNAME } from './seed/demo.ts'
 import { repoRoot, type Settings } from './settings.ts'
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
-import { databaseOptions, openDatabase, type Database } from './db/index.ts'
-import { migrateToLatest } from './db/migrations/index.ts'
+import { databaseOptions, openDatabase, type Database } from './kernel/db/index.ts'
+import { migrateToLatest } from './kernel/db/migrations/index.ts'
 import { isUnseeded, seedDatabase } from './seed/index.ts'
 import { loadSettings, repoRoot, type Env, type Settings } from './settings.ts'
 

@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logUrl } from '../src/app.ts'
-import { ok } from '../src/http/envelope.ts'
-import { fields } from '../src/http/fields.ts'
+import { ok } from '../src/kernel/http/envelope.ts'
+import { fields } from '../src/kernel/http/fields.ts'
 import { callApi, createTestUser, makeTestApp, type TestApp } from './helpers.ts'
 
 describe('app shell', () => {

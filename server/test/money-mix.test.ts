@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { replayLedger } from '../src/ledger/index.ts'
-import { nowSeconds } from '../src/time.ts'
+import { replayLedger } from '../src/kernel/ledger/index.ts'
+import { nowSeconds } from '../src/kernel/time.ts'
 import { callApi, makeTestApp, testEngines, type ApiAnswer, type TestApp } from './helpers.ts'
 import { befriend, FUND_PASSWORD, makeCourse, richUser } from './study/fixtures.ts'
-import { heldMatchesHolds } from './trade-helpers.ts'
+import { heldMatchesHolds } from './trade/helpers.ts'
 import type { TestUser } from './helpers.ts'
 
 type Answer = ApiAnswer<{ id?: number }> & { action: string }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { lastSmsCode } from './accounts-helpers.ts'
+import { lastSmsCode } from './account/helpers.ts'
 import { callApi, createTestUser, makeTestApp, testEngines, type TestApp } from './helpers.ts'
 import { FUND_PASSWORD, makeCourse, richUser } from './study/fixtures.ts'
-import { tradeCall, trader } from './trade-helpers.ts'
-import { walletUser } from './wallet-helpers.ts'
+import { tradeCall, trader } from './trade/helpers.ts'
+import { walletUser } from './wallet/helpers.ts'
 
 /** A request to send once the server has restarted, and the answer it must get. */
 interface After {

@@ -1,4 +1,4 @@
-import { formatMoney, MONEY_SCALE, parseMoney } from '../money.ts'
+import { formatMoney, MONEY_SCALE, parseMoney } from '../kernel/money.ts'
 
 /** The largest amount kept exactly in hundredths. */
 const LARGEST = Number.MAX_SAFE_INTEGER

@@ -1,6 +1,6 @@
-import { getWallet } from '../db/repos/wallets.ts'
-import { balancesOf } from '../ledger/index.ts'
-import { formatMoney } from '../money.ts'
+import { getWallet } from '../kernel/db/repos/wallets.ts'
+import { balancesOf } from '../kernel/ledger/index.ts'
+import { formatMoney } from '../kernel/money.ts'
 import type { AdminVerb } from './types.ts'
 import { describeUser, userFromArg } from './user-arg.ts'
 

@@ -1,5 +1,5 @@
-import { replayLedger } from '../ledger/index.ts'
-import { formatMoney } from '../money.ts'
+import { replayLedger } from '../kernel/ledger/index.ts'
+import { formatMoney } from '../kernel/money.ts'
 import type { AdminVerb } from './types.ts'
 
 /** The replay: rebuilds every balance from the movements and reports what does not match. */

@@ -1,5 +1,5 @@
-import { databaseOptions, openDatabase } from '../db/index.ts'
-import { migrateToLatest } from '../db/migrations/index.ts'
+import { databaseOptions, openDatabase } from '../kernel/db/index.ts'
+import { migrateToLatest } from '../kernel/db/migrations/index.ts'
 import { loadSettings, SettingsError, type Env } from '../settings.ts'
 import { verbs as registeredVerbs } from './registry.ts'
 import type { AdminVerb } from './types.ts'

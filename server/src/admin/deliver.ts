@@ -1,4 +1,4 @@
-import { deliverOrder } from '../mall/fulfil.ts'
+import { deliverOrder } from '../areas/mall/fulfil.ts'
 import { orderIdArgument } from './mall-args.ts'
 import type { AdminVerb } from './types.ts'
 

@@ -1,4 +1,4 @@
-import { shipOrder } from '../mall/fulfil.ts'
+import { shipOrder } from '../areas/mall/fulfil.ts'
 import { orderIdArgument } from './mall-args.ts'
 import type { AdminVerb } from './types.ts'
 

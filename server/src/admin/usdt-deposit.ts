@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
-import { runTransaction } from '../db/transaction.ts'
-import { toSafeInteger } from '../db/values.ts'
-import { formatMoney, parseMoney } from '../money.ts'
-import { isDepositAddressShaped, ownerOfAddress } from '../wallet/deposit-address.ts'
-import { bookUsdtDeposit } from '../wallet/movements.ts'
+import type { DB } from '../kernel/db/schema.ts'
+import { runTransaction } from '../kernel/db/transaction.ts'
+import { toSafeInteger } from '../kernel/db/values.ts'
+import { formatMoney, parseMoney } from '../kernel/money.ts'
+import { isDepositAddressShaped, ownerOfAddress } from '../areas/wallet/deposit-address.ts'
+import { bookUsdtDeposit } from '../areas/wallet/movements.ts'
 import type { AdminVerb } from './types.ts'
 
 const TXID = /^[A-Za-z0-9]{8,128}$/

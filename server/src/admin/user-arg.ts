@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import type { DB, UserRow } from '../db/schema.ts'
-import { findUserByAccount } from '../services/account-users.ts'
+import type { DB, UserRow } from '../kernel/db/schema.ts'
+import { findUserByAccount } from '../areas/account/users.ts'
 
 /** The user an operator names by mobile number or user name; a plain error when there is none. */
 export async function userFromArg(db: Kysely<DB>, arg: string | undefined): Promise<UserRow> {

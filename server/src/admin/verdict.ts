@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
-import { Refusal } from '../http/envelope.ts'
-import { TradeState } from '../services/trade/rows.ts'
-import { decideAppeal, type VerdictSide } from '../services/trade/steps.ts'
-import { nowSeconds } from '../time.ts'
+import type { DB } from '../kernel/db/schema.ts'
+import { Refusal } from '../kernel/http/envelope.ts'
+import { TradeState } from '../areas/trade/rows.ts'
+import { decideAppeal, type VerdictSide } from '../areas/trade/steps.ts'
+import { nowSeconds } from '../kernel/time.ts'
 import type { AdminVerb } from './types.ts'
 
 const sides: Record<string, VerdictSide> = { buyer: 'buyer', seller: 'seller' }

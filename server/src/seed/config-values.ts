@@ -1,4 +1,4 @@
-import type { ConfigKind } from '../db/schema.ts'
+import type { ConfigKind } from '../kernel/db/schema.ts'
 
 export interface ConfigSeed {
   key: string

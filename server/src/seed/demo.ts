@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely'
-import { createUser } from '../db/repos/users.ts'
-import { inTransaction } from '../db/transaction.ts'
-import { move } from '../ledger/index.ts'
-import type { DB } from '../db/schema.ts'
-import { hashPassword } from '../services/passwords.ts'
+import { createUser } from '../kernel/db/repos/users.ts'
+import { inTransaction } from '../kernel/db/transaction.ts'
+import { move } from '../kernel/ledger/index.ts'
+import type { DB } from '../kernel/db/schema.ts'
+import { hashPassword } from '../areas/account/passwords.ts'
 import type { Settings } from '../settings.ts'
-import { nowSeconds } from '../time.ts'
+import { nowSeconds } from '../kernel/time.ts'
 import { courseBuyNotice, coursesByCategory } from './course-data.ts'
 import {
   categoryClosings,

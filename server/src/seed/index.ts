@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
+import type { DB } from '../kernel/db/schema.ts'
 import type { Settings } from '../settings.ts'
 import { seedDemo } from './demo.ts'
 import { seedReference } from './reference.ts'

@@ -1,4 +1,4 @@
-import '../db/schema-mall.ts'
+import '../kernel/db/schema-mall.ts'
 import { palette, writeDemoPicture } from './pictures.ts'
 import type { DemoContext } from './types.ts'
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import '../db/schema-news.ts'
+import '../kernel/db/schema-news.ts'
 import { palette, writeDemoPicture } from './pictures.ts'
 import type { DemoContext } from './types.ts'
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { qrPath } from '../study/posters.ts'
+import { qrPath } from '../areas/study/posters.ts'
 
 export const palette = ['#805100', '#FF5F1C', '#2B9939', '#2F6FDE', '#8E44AD', '#C0392B', '#16A085']
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import '../db/schema-mall.ts'
-import type { DB } from '../db/schema.ts'
+import '../kernel/db/schema-mall.ts'
+import type { DB } from '../kernel/db/schema.ts'
 import { configSeed } from './config-values.ts'
 
 export const gradeSeed = [

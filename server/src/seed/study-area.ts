@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
-import '../db/schema-study.ts'
+import type { DB } from '../kernel/db/schema.ts'
+import '../kernel/db/schema-study.ts'
 import type { DemoContext } from './types.ts'
 
 const DAY = 86400

@@ -1,4 +1,4 @@
-import { publishOrder } from '../services/trade/orders.ts'
+import { publishOrder } from '../areas/trade/orders.ts'
 import { demoPayText, writeDemoQrCode } from './pictures.ts'
 import type { DemoContext } from './types.ts'
 

@@ -1,19 +1,19 @@
 import { sql, type Kysely } from 'kysely'
-import type { DB } from '../db/schema.ts'
-import { findUserById } from '../db/repos/users.ts'
-import { inTransaction } from '../db/transaction.ts'
-import { balanceOf, move } from '../ledger/index.ts'
-import { RATE_SCALE, readFigures } from '../services/figures.ts'
-import { usdtForCoin } from '../wallet/bulk-price.ts'
-import { depositAddressOf } from '../wallet/deposit-address.ts'
+import type { DB } from '../kernel/db/schema.ts'
+import { findUserById } from '../kernel/db/repos/users.ts'
+import { inTransaction } from '../kernel/db/transaction.ts'
+import { balanceOf, move } from '../kernel/ledger/index.ts'
+import { RATE_SCALE, readFigures } from '../kernel/figures.ts'
+import { usdtForCoin } from '../areas/wallet/bulk-price.ts'
+import { depositAddressOf } from '../areas/wallet/deposit-address.ts'
 import {
   bookBulkPurchase,
   bookPotMove,
   bookTransfer,
   bookUsdtDeposit,
-} from '../wallet/movements.ts'
-import { POT_RATE_KEY } from '../jobs/pot-yield.ts'
-import { dayOf, dayYield } from '../wallet/pot-yield.ts'
+} from '../areas/wallet/movements.ts'
+import { POT_RATE_KEY } from '../areas/wallet/jobs.ts'
+import { dayOf, dayYield } from '../areas/wallet/pot-yield.ts'
 import type { DemoContext } from './types.ts'
 
 const DAY = 86400

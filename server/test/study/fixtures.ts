@@ -1,8 +1,8 @@
 import type { TestApp, TestUser } from '../helpers.ts'
 import { createTestUser } from '../helpers.ts'
-import { balanceOf, move } from '../../src/ledger/index.ts'
-import { hashPassword } from '../../src/services/passwords.ts'
-import '../../src/db/schema-study.ts'
+import { balanceOf, move } from '../../src/kernel/ledger/index.ts'
+import { hashPassword } from '../../src/areas/account/passwords.ts'
+import '../../src/kernel/db/schema-study.ts'
 
 export const FUND_PASSWORD = '135790'
 
