@@ -21,7 +21,7 @@ const int = (key: string, value: number): ConfigSeed => ({ key, value: String(va
  */
 export function configSeed(categories: DefaultCategoryIds): ConfigSeed[] {
   return [
-    // The article site this server serves itself (routes/article-site.ts); the app reads a path
+    // The article site this server serves itself (areas/study/routes-article-site.ts); the app reads a path
     // against its own address.
     text('article_url', '/article/'),
     {
