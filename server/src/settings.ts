@@ -15,6 +15,8 @@ export interface Settings {
   /** A postgres:// address, or an absolute SQLite file path (':memory:' for a throwaway database). */
   databaseUrl: string
   databaseKind: DatabaseKind
+  /** Most connections the server holds open to PostgreSQL at once. */
+  databasePoolSize: number
   /**
    * The longest a query waits for a free database connection before its request fails: one
    * request stuck while holding the connection cannot keep every other one waiting.
@@ -151,6 +153,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl = path.resolve(repoRoot, rawDb)
   }
 
+  const databasePoolSize = integer('DATABASE_POOL_SIZE', 10, 1, 1000)
   const databaseWaitSeconds = integer('DATABASE_WAIT_SECONDS', 10, 1, 600)
 
   const envPassword = read('DEMO_PASSWORD')
@@ -248,6 +251,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     databaseUrl,
     databaseKind,
+    databasePoolSize,
     databaseWaitSeconds,
     demoPassword: envPassword ?? generatePassword(),
     demoPasswordGenerated: envPassword === undefined,

@@ -19,6 +19,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       port: 8080,
       databaseKind: 'sqlite',
+      databasePoolSize: 10,
       databaseUrl: path.join(repoRoot, 'data', 'taumora.sqlite'),
       uploadDir: path.join(repoRoot, 'data', 'uploads'),
       uploadMaxBytes: 5 * 1024 * 1024,
@@ -39,8 +40,10 @@ describe('settings', () => {
       CORS_ORIGIN: 'https://a.example, http://localhost:5173',
       FILE_URL: 'https://cdn.example/files/',
       DEMO_PASSWORD: 'secret123',
+      DATABASE_POOL_SIZE: '40',
     })
     expect(s.databaseKind).toBe('postgres')
+    expect(s.databasePoolSize).toBe(40)
     expect(s.corsOrigin).toEqual(['https://a.example', 'http://localhost:5173'])
     expect(s.uploadRoute).toBe('/files/')
     expect(s).toMatchObject({ demoPassword: 'secret123', demoPasswordGenerated: false })
@@ -53,6 +56,9 @@ describe('settings', () => {
     [{ TOKEN_TTL_DAYS: '0' }, 'TOKEN_TTL_DAYS'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ DATABASE_POOL_SIZE: 'many' }, 'DATABASE_POOL_SIZE'],
+    [{ DATABASE_POOL_SIZE: '1001' }, 'DATABASE_POOL_SIZE'],
     [{ DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD'],
     [{ DEMO_PASSWORD: 'onlyletters' }, 'DEMO_PASSWORD'],
     [{ DEMO_TRADE_PASSWORD: '12345' }, 'DEMO_TRADE_PASSWORD'],

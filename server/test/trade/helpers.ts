@@ -1,7 +1,7 @@
 import { contract } from '@taumora/contract'
 import type { AnyAction } from '@taumora/contract/action'
 import { sql } from 'kysely'
-import { move } from '../../src/kernel/ledger/index.ts'
+import { balanceOf, move } from '../../src/kernel/ledger/index.ts'
 import { nowSeconds } from '../../src/kernel/time.ts'
 import { createUser } from '../../src/kernel/db/repos/users.ts'
 import { issueToken } from '../../src/kernel/http/auth.ts'
@@ -100,13 +100,7 @@ export async function balances(t: TestApp, userId: number): Promise<Balances> {
 }
 
 export async function feesBalance(t: TestApp): Promise<number> {
-  const row = await t.db
-    .selectFrom('ledger_accounts')
-    .select('balance')
-    .where('owner_id', '=', 0)
-    .where('kind', '=', 'fees')
-    .executeTakeFirst()
-  return Number(row?.balance ?? 0)
+  return balanceOf(t.db, { system: 'fees' })
 }
 
 /** Coin in users' hands (spendable and held) plus the fees taken: trading never changes it. */
@@ -114,14 +108,10 @@ export async function coinInCirculation(t: TestApp): Promise<number> {
   const row = await t.db
     .selectFrom('ledger_accounts')
     .select((eb) => eb.fn.sum<number | string>('balance').as('total'))
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('owner_id', '>', 0), eb('kind', 'in', ['qel', 'qel_held'])]),
-        eb.and([eb('owner_id', '=', 0), eb('kind', '=', 'fees')]),
-      ]),
-    )
+    .where('owner_id', '>', 0)
+    .where('kind', 'in', ['qel', 'qel_held'])
     .executeTakeFirstOrThrow()
-  return Number(row.total ?? 0)
+  return Number(row.total ?? 0) + (await feesBalance(t))
 }
 
 export async function tradeRow(t: TestApp, id: number) {

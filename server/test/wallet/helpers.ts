@@ -67,10 +67,16 @@ export async function entryCount(t: TestApp): Promise<number> {
 /** A snapshot of everything money: every balance and the number of movements. */
 export async function moneyState(t: TestApp): Promise<{ balances: string; entries: number }> {
   const rows = await t.db
-    .selectFrom('ledger_accounts')
-    .select(['owner_id', 'kind', 'balance'])
-    .orderBy('owner_id')
-    .orderBy('kind')
+    .selectFrom('ledger_accounts as a')
+    .select([
+      'a.owner_id',
+      'a.kind',
+      sql<number>`a.balance + coalesce((select sum(p.amount) from ledger_pending p where p.account_id = a.id), 0)`.as(
+        'balance',
+      ),
+    ])
+    .orderBy('a.owner_id')
+    .orderBy('a.kind')
     .execute()
   return {
     balances: rows.map((r) => `${r.owner_id}:${r.kind}:${toSafeInteger(r.balance)}`).join(' '),
@@ -87,14 +93,16 @@ export async function ledgerProblems(t: TestApp): Promise<string[]> {
   const problems: string[] = []
   const totals = new Map<string, number>()
   for (const account of accounts) {
-    const sums = await sql<{ credits: unknown; debits: unknown }>`
+    const sums = await sql<{ credits: unknown; debits: unknown; pending: unknown }>`
       select
         (select coalesce(sum(amount), 0) from ledger_entries where credit_account = ${account.id}) as credits,
-        (select coalesce(sum(amount), 0) from ledger_entries where debit_account = ${account.id}) as debits`.execute(
+        (select coalesce(sum(amount), 0) from ledger_entries where debit_account = ${account.id}) as debits,
+        (select coalesce(sum(amount), 0) from ledger_pending where account_id = ${account.id}) as pending`.execute(
       t.db,
     )
-    const { credits, debits } = sums.rows[0]
-    const balance = toSafeInteger(account.balance)
+    const { credits, debits, pending } = sums.rows[0]
+    // A system account's balance is its stored figure plus what is pending for it.
+    const balance = toSafeInteger(account.balance) + toSafeInteger(pending)
     const explained = toSafeInteger(credits) - toSafeInteger(debits)
     if (balance !== explained) {
       problems.push(

@@ -38,6 +38,8 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 export interface OpenOptions {
+  /** Most connections the PostgreSQL pool opens (default 10); SQLite has one. */
+  poolSize?: number
   /**
    * The longest a query waits for a free connection before it fails (default
    * DEFAULT_CONNECTION_WAIT_MS), so that a request stuck while it holds the connection makes
@@ -49,8 +51,14 @@ export interface OpenOptions {
 export const DEFAULT_CONNECTION_WAIT_MS = 10_000
 
 /** The open options the server's settings ask for. */
-export function databaseOptions(settings: { databaseWaitSeconds: number }): OpenOptions {
-  return { connectionWaitMs: settings.databaseWaitSeconds * 1000 }
+export function databaseOptions(settings: {
+  databaseWaitSeconds: number
+  databasePoolSize: number
+}): OpenOptions {
+  return {
+    connectionWaitMs: settings.databaseWaitSeconds * 1000,
+    poolSize: settings.databasePoolSize,
+  }
 }
 
 /**
@@ -62,7 +70,7 @@ export function databaseOptions(settings: { databaseWaitSeconds: number }): Open
 export function openDatabase(url: string, options: OpenOptions = {}): Database {
   const waitMs = options.connectionWaitMs ?? DEFAULT_CONNECTION_WAIT_MS
   if (isPostgresUrl(url)) {
-    const db = openPostgres(url, waitMs)
+    const db = openPostgres(url, waitMs, options.poolSize ?? 10)
     return { db, dialect: 'postgres', changeMark: () => null, destroy: () => db.destroy() }
   }
   const { db, changeMark } = openSqlite(url, waitMs)
@@ -160,11 +168,11 @@ function reusingStatements(connection: SQLite.Database, onWrite: () => void): Sq
   }
 }
 
-function openPostgres(url: string, waitMs: number): Kysely<DB> {
+function openPostgres(url: string, waitMs: number, max: number): Kysely<DB> {
   // pg hands int8 (bigint columns, count(*)) back as text; every integer we store fits a JS number.
   const types = new pg.TypeOverrides()
   types.setTypeParser(pg.types.builtins.INT8, (text: string) => toSafeInteger(text))
-  const pool = new pg.Pool({ connectionString: url, types, max: 10 })
+  const pool = new pg.Pool({ connectionString: url, types, max })
   // An idle connection the server ends (a restart, an operator's kill) is dropped from the pool
   // and the next query opens a new one; unheard, the pool's error event would end the process.
   pool.on('error', () => {})

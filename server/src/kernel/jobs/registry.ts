@@ -1,3 +1,4 @@
+import { ledgerFoldJob } from './ledger-fold.ts'
 import { potYieldJob } from '../../areas/wallet/jobs.ts'
 import { studyInviteDeadlineJob } from '../../areas/study/jobs-invite-deadline.ts'
 import { studyRewardJob } from '../../areas/study/jobs-rewards.ts'
@@ -12,4 +13,5 @@ export const jobs: Job[] = [
   studyRewardJob,
   studyInviteDeadlineJob,
   uploadSweep,
+  ledgerFoldJob,
 ]

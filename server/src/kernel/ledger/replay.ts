@@ -43,10 +43,15 @@ async function check(db: Db | Transaction<DB>): Promise<ReplayReport> {
     .selectFrom('ledger_entries')
     .select(['debit_account as account', (eb) => eb.fn.sum<number>('amount').as('total')])
     .groupBy('debit_account')
+  const pendingSums = db
+    .selectFrom('ledger_pending')
+    .select(['account_id as account', (eb) => eb.fn.sum<number>('amount').as('total')])
+    .groupBy('account_id')
   const accounts = await db
     .selectFrom('ledger_accounts as a')
     .leftJoin(credited.as('c'), 'c.account', 'a.id')
     .leftJoin(debited.as('d'), 'd.account', 'a.id')
+    .leftJoin(pendingSums.as('p'), 'p.account', 'a.id')
     .select([
       'a.id',
       'a.owner_id',
@@ -56,6 +61,7 @@ async function check(db: Db | Transaction<DB>): Promise<ReplayReport> {
       'a.allow_negative',
       'c.total as credited',
       'd.total as debited',
+      'p.total as pending',
     ])
     .orderBy('a.id')
     .execute()
@@ -64,12 +70,19 @@ async function check(db: Db | Transaction<DB>): Promise<ReplayReport> {
   const held = new Map<number, number>()
   for (const a of accounts) {
     const name = `account ${a.id} (${a.owner_id === 0 ? 'system' : `user ${a.owner_id}`} ${a.kind})`
-    const balance = toSafeInteger(a.balance)
+    const stored = toSafeInteger(a.balance)
+    const pending = toSafeInteger(a.pending)
+    const balance = stored + pending
     const rebuilt = toSafeInteger(a.credited) - toSafeInteger(a.debited)
     if (balance !== rebuilt) {
+      const parts =
+        pending === 0 ? '' : ` (${formatMoney(stored)} stored, ${formatMoney(pending)} pending)`
       problems.push(
-        `${name}: balance ${formatMoney(balance)} but its movements give ${formatMoney(rebuilt)}`,
+        `${name}: balance ${formatMoney(balance)}${parts} but its movements give ${formatMoney(rebuilt)}`,
       )
+    }
+    if (pending !== 0 && a.owner_id !== 0) {
+      problems.push(`${name}: a user's account has ${formatMoney(pending)} pending`)
     }
     if (balance < 0 && toSafeInteger(a.allow_negative) !== 1) {
       problems.push(`${name}: below zero at ${formatMoney(balance)}`)
@@ -98,6 +111,36 @@ async function check(db: Db | Transaction<DB>): Promise<ReplayReport> {
   for (const e of mismatched) {
     problems.push(
       `movement ${e.id}: ${e.currency} between ${e.debitCurrency} and ${e.creditCurrency} accounts`,
+    )
+  }
+
+  // Each pending row is one side of its movement: the credit (+) or the debit (−) of its account.
+  const strayPending = await db
+    .selectFrom('ledger_pending as p')
+    .leftJoin('ledger_entries as e', 'e.id', 'p.entry_id')
+    .select(['p.account_id', 'p.entry_id', 'p.amount'])
+    .where((eb) =>
+      eb.or([
+        eb('e.id', 'is', null),
+        eb.not(
+          eb.or([
+            eb.and([
+              eb('e.credit_account', '=', eb.ref('p.account_id')),
+              eb('p.amount', '=', eb.ref('e.amount')),
+            ]),
+            eb.and([
+              eb('e.debit_account', '=', eb.ref('p.account_id')),
+              eb(eb.neg(eb.ref('p.amount')), '=', eb.ref('e.amount')),
+            ]),
+          ]),
+        ),
+      ]),
+    )
+    .limit(20)
+    .execute()
+  for (const p of strayPending) {
+    problems.push(
+      `pending ${formatMoney(toSafeInteger(p.amount))} of account ${p.account_id} does not match movement ${p.entry_id}`,
     )
   }
 

@@ -30,6 +30,18 @@ export interface LedgerEntriesTable {
   created_at: number
 }
 
+/**
+ * A change of a system account's balance not yet added into its stored balance: the account's
+ * balance is the stored one plus the sum of these. Written by the movement in its transaction,
+ * removed by the fold in the same transaction that adds it to the stored balance.
+ */
+export interface LedgerPendingTable {
+  account_id: number
+  entry_id: number
+  /** Signed minor units: positive for a credit, negative for a debit. */
+  amount: number
+}
+
 /** A reservation of coin moved to the owner's held account, resolved exactly once. */
 export interface LedgerHoldsTable {
   id: Generated<number>
@@ -59,6 +71,7 @@ declare module '../db/schema.ts' {
   interface DB {
     ledger_accounts: LedgerAccountsTable
     ledger_entries: LedgerEntriesTable
+    ledger_pending: LedgerPendingTable
     ledger_holds: LedgerHoldsTable
     pot_totals: PotTotalsTable
   }

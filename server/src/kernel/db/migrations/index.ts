@@ -12,6 +12,7 @@ import * as study from './0011_study.ts'
 import * as news from './0010_news.ts'
 import * as potRate from './0015_pot_rate.ts'
 import * as friendPairs from './0016_friend_pairs.ts'
+import * as ledgerPending from './0030_ledger_pending.ts'
 import type { DialectMigration, MigrationDb } from './types.ts'
 
 /** Every migration, applied in key order. Append new ones at the end; never rename a key. */
@@ -28,9 +29,10 @@ const registry: Record<string, DialectMigration> = {
   '0010_news': news,
   '0015_pot_rate': potRate,
   '0016_friend_pairs': friendPairs,
+  '0030_ledger_pending': ledgerPending,
 }
 
-function forDialect(dialect: Dialect): Record<string, Migration> {
+export function forDialect(dialect: Dialect): Record<string, Migration> {
   const migrations: Record<string, Migration> = {}
   for (const [name, step] of Object.entries(registry)) {
     migrations[name] = {
