@@ -21,21 +21,9 @@ import {
   setUsername,
 } from './users.ts'
 import { accountContext, withDb, type AccountContext } from './context.ts'
+import { profileMessages } from './messages.ts'
 import { idcardProblem, normalizeIdcard } from './idcard.ts'
 import { checkSmsCode } from './sms-codes.ts'
-
-const profileMessages = {
-  noUsername: '请输入用户名',
-  noEmail: '请输入Email地址',
-  tradePasswordRule: '资金密码为6位数字',
-  noIdentity: '请输入真实姓名和身份证号',
-  badRealname: '姓名格式不正确',
-  idcardShape: '身份证号格式不正确',
-  idcardDate: '身份证号中的出生日期不正确',
-  idcardCheck: '身份证号校验位不正确',
-  idcardTaken: '该身份证号已被其他账号认证',
-  alreadyVerified: '您已完成实名认证',
-} as const
 
 async function signedInUser(request: FastifyRequest, ctx: AccountContext): Promise<UserRow> {
   const user = await findUserById(ctx.db, request.userId)
