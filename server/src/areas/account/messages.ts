@@ -10,6 +10,7 @@ export const accountMessages = {
   unknownInvite: '邀请码不存在',
   wrongLogin: '账号或密码错误',
   locked: '账号已被禁用',
+  noMobile: '账号未绑定手机号',
 } as const
 
 /** Refusals of the profile pages: user name, e-mail, fund password and real name. */

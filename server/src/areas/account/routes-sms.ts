@@ -60,7 +60,7 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
       const ctx = accountContext(app)
       // Always the account's own number: a number in the request is ignored.
       const user = await findUserById(ctx.db, request.userId)
-      if (!user || !isMobile(user.mobile)) return refuse('账号未绑定手机号')
+      if (!user || !isMobile(user.mobile)) return refuse(accountMessages.noMobile)
       return answer(
         request,
         await sendSmsCode(ctx, user.mobile, event, { address: request.ip, signedIn: true }),

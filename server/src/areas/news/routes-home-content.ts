@@ -7,6 +7,7 @@ import { route } from '../../kernel/http/route.ts'
 import { pendingInvitesFor } from '../study/pending-invites.ts'
 import { formatDate } from '../../kernel/time.ts'
 import { findHelpEntry, findNotice, helpPage, tickerMessages } from './home-content.ts'
+import { newsMessages } from './messages.ts'
 
 /** Messages in the home tab's ticker. */
 const TICKER_MESSAGES = 5
@@ -26,7 +27,7 @@ const homeContentRoutes: FastifyPluginAsync = async (app) => {
     const id = intField(f, 'id', { min: 1 })
     if (id === null) return refuse(messages.badRequest)
     const row = await findNotice(app.db, id, app.clock.now())
-    if (!row) return refuse('通知不存在')
+    if (!row) return refuse(newsMessages.noNotice)
     return ok({
       title: row.title,
       publishdate: formatDate(toSafeInteger(row.published_at)),
@@ -44,7 +45,7 @@ const homeContentRoutes: FastifyPluginAsync = async (app) => {
     const id = intField(f, 'id', { min: 1 })
     if (id === null) return refuse(messages.badRequest)
     const row = await findHelpEntry(app.db, id)
-    if (!row) return refuse('帮助内容不存在')
+    if (!row) return refuse(newsMessages.noHelpEntry)
     return ok(row)
   })
 }

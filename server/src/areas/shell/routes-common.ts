@@ -4,9 +4,8 @@ import { ok, refuse } from '../../kernel/http/envelope.ts'
 import { route } from '../../kernel/http/route.ts'
 import { accountContext } from '../account/context.ts'
 import { sniffImageType } from './image-type.ts'
+import { shellMessages as m } from './messages.ts'
 import { storeUpload } from './uploads.ts'
-
-const NO_IMAGE = '请选择要上传的图片'
 
 /** "5MB", "1.5MB", "512KB". */
 function sizeText(bytes: number): string {
@@ -23,11 +22,11 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.common.upload, async (request) => {
     const maxBytes = app.settings.uploadMaxBytes
     const tooLarge = `图片不能超过${sizeText(maxBytes)}`
-    if (!request.isMultipart()) return refuse(NO_IMAGE)
+    if (!request.isMultipart()) return refuse(m.noImage)
     let content: Buffer
     try {
       const part = await request.file()
-      if (!part || part.fieldname !== 'file') return refuse(NO_IMAGE)
+      if (!part || part.fieldname !== 'file') return refuse(m.noImage)
       content = await part.toBuffer()
       // The reader cuts a file at the limit; when the cut falls after its last chunk it hands
       // back the first part of the file without an error. A cut file is never stored.
@@ -37,12 +36,12 @@ const commonRoutes: FastifyPluginAsync = async (app) => {
       // Reading the parts only parses what the client sent: a cut or malformed body is bad
       // input, not a fault of the server.
       request.log.info({ err }, 'upload body unreadable')
-      return refuse('图片上传不完整，请重新上传')
+      return refuse(m.uploadCut)
     }
     if (content.length > maxBytes) return refuse(tooLarge)
     // Judged by content: the name and type the client gives are not trusted.
     const type = sniffImageType(content.subarray(0, 16))
-    if (!type) return refuse('只能上传图片（PNG、JPEG、GIF、WebP）')
+    if (!type) return refuse(m.notAnImage)
     const ctx = accountContext(app)
     const url = await storeUpload(
       ctx.db,

@@ -8,6 +8,7 @@ import { accountMessages } from '../account/messages.ts'
 import { isEmail } from '../account/rules.ts'
 import { accountContext } from '../account/context.ts'
 import { saveFeedback } from './feedback.ts'
+import { shellMessages } from './messages.ts'
 import { claimUploads } from './uploads.ts'
 
 const MAX_QUESTION = 2000
@@ -18,7 +19,7 @@ const feedbackRoutes: FastifyPluginAsync = async (app) => {
   route(app, contract.feedback.addfeedback, async (request, f) => {
     const question = textField(f, 'question')
     const email = textField(f, 'email')
-    if (question === '' || email === '') return refuse('请输入问题描述和email地址')
+    if (question === '' || email === '') return refuse(shellMessages.noFeedback)
     if (!isEmail(email)) return refuse(accountMessages.badEmail)
     if (question.length > MAX_QUESTION) return refuse(`问题描述不能超过${MAX_QUESTION}字`)
     const images = [

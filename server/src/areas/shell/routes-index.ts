@@ -7,6 +7,7 @@ import { pageFields } from '../../kernel/http/fields.ts'
 import { route } from '../../kernel/http/route.ts'
 import { formatDateTime } from '../../kernel/time.ts'
 import { appReleases, focusSlides, messagePage } from './index-content.ts'
+import { shellMessages } from './messages.ts'
 import { updateFor, type Release } from './versions.ts'
 
 /** The fixed key the app sends with the configuration request. */
@@ -21,7 +22,7 @@ const indexRoutes: FastifyPluginAsync = async (app) => {
   })
 
   route(app, contract.index.config, async (_request, f) => {
-    if (f.key !== CONFIG_KEY) return refuse('配置请求参数不正确')
+    if (f.key !== CONFIG_KEY) return refuse(shellMessages.badConfigKey)
     return app.readCache.get('index/config', async () => {
       const record = await readConfig(app.db)
       // The rows are the operator's to edit; the answer check holds them to the contract.
