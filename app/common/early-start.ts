@@ -22,13 +22,37 @@ declare const __EARLY_READS__: readonly EarlyRead[]
 // Once, so the build writes the list into the page once.
 const reads = __EARLY_READS__
 
-/** Runs once the frame's markup has been read (this script runs in the head, before it). */
+/** True once the parser has put in the frame's last slot (the tickers' come before it). */
+function frameParsed(): boolean {
+  return (
+    document.readyState !== 'loading' ||
+    document.querySelector(`#${START_SHELL_ID} [data-shell="news"]`) !== null
+  )
+}
+
+const afterFrame: (() => void)[] = []
+
+/**
+ * Runs once the frame's markup has been read (this script runs in the head, before it). Not at
+ * the end of parsing: the app's style sheet follows the frame in the body, and the parser waits
+ * there until it has arrived, while the frame could already be drawn.
+ */
 function whenParsed(run: () => void): void {
-  if (document.getElementById(START_SHELL_ID) || document.readyState !== 'loading') {
+  if (frameParsed()) {
     run()
     return
   }
-  document.addEventListener('readystatechange', run, { once: true })
+  afterFrame.push(run)
+  if (afterFrame.length > 1) return
+  const flush = () => {
+    if (!frameParsed()) return
+    observer.disconnect()
+    document.removeEventListener('readystatechange', flush)
+    for (const waiting of afterFrame.splice(0)) waiting()
+  }
+  const observer = new MutationObserver(flush)
+  observer.observe(document.documentElement, { childList: true, subtree: true })
+  document.addEventListener('readystatechange', flush)
 }
 
 /** A list answer as the app accepts it: HTTP 200 with `code` the number 1 and a list. */

@@ -261,6 +261,27 @@ test.describe('the start frame', () => {
     expect(log.count('news/indexnews')).toBe(0)
   })
 
+  test("fills in the cached titles without waiting for the app's style sheet", async ({ page }) => {
+    const { user } = await createUser()
+    await storeLogin(page, user)
+    await page.goto('/')
+    const appTitles = page.locator('[data-test="latest-news"] .news-title')
+    await expect(appTitles.first()).toBeVisible()
+    const titles = await appTitles.allTextContents()
+
+    // The style sheet follows the frame in the body; held, it keeps the parser waiting there.
+    let letStylesThrough = () => {}
+    const held = new Promise<void>((resolve) => (letStylesThrough = resolve))
+    await page.route(appScript, (route) => route.abort())
+    await page.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload({ waitUntil: 'commit' })
+    await expect(page.locator('#start-shell .ss-news-title')).toHaveText(titles)
+    letStylesThrough()
+  })
+
   const hiddenCases = [
     { name: 'without a stored login', signedIn: false, path: '/' },
     { name: 'on a link to another page', signedIn: true, path: '/#/pages/News/list' },
