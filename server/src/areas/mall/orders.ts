@@ -139,15 +139,12 @@ export async function cancelOrder(
   now: number,
 ): Promise<void> {
   await runTransaction(db, async (trx) => {
-    await changeOrRefuse(
-      trx
-        .updateTable('mall_orders')
-        .set({ status: orderStatus.cancelled, updated_at: now })
-        .where('id', '=', orderId)
-        .where('user_id', '=', userId)
-        .where('status', '=', orderStatus.paid),
-      () => whyUnchanged(trx, userId, orderId, mallTexts.cannotCancel),
-    )
+    await moveOwnOrder(trx, userId, orderId, {
+      from: orderStatus.paid,
+      to: orderStatus.cancelled,
+      now,
+      refusal: mallTexts.cannotCancel,
+    })
     const order = await trx
       .selectFrom('mall_orders')
       .select(['goods_id', 'buy_num', 'total', 'goods_name'])
@@ -178,16 +175,34 @@ export async function confirmOrder(
   now: number,
 ): Promise<void> {
   await runTransaction(db, async (trx) => {
-    await changeOrRefuse(
-      trx
-        .updateTable('mall_orders')
-        .set({ status: orderStatus.received, updated_at: now })
-        .where('id', '=', orderId)
-        .where('user_id', '=', userId)
-        .where('status', '=', orderStatus.shipped),
-      () => whyUnchanged(trx, userId, orderId, mallTexts.cannotConfirm),
-    )
+    await moveOwnOrder(trx, userId, orderId, {
+      from: orderStatus.shipped,
+      to: orderStatus.received,
+      now,
+      refusal: mallTexts.cannotConfirm,
+    })
   })
+}
+
+/**
+ * Moves the user's own order from one state to the next by a conditional update, so of two
+ * requests sent together only one goes on; the other is refused with why.
+ */
+async function moveOwnOrder(
+  db: Kysely<DB>,
+  userId: number,
+  orderId: number,
+  step: { from: number; to: number; now: number; refusal: string },
+): Promise<void> {
+  await changeOrRefuse(
+    db
+      .updateTable('mall_orders')
+      .set({ status: step.to, updated_at: step.now })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('status', '=', step.from),
+    () => whyUnchanged(db, userId, orderId, step.refusal),
+  )
 }
 
 /** Why an order did not move: another user's order reads as missing, so its existence is not told. */
